@@ -1,0 +1,176 @@
+export type JsonPrimitive = string | number | boolean | null;
+export type JsonValue = JsonPrimitive | JsonObject | JsonArray;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+export type JsonArray = readonly JsonValue[];
+
+/**
+ * Containers whose members were written as real numbers (with a fraction or
+ * an exponent). `JSON.parse` turns `1.0` into `1`, yet integer fields must
+ * refuse it; the parser notes such members here instead of changing the
+ * values, so every consumer still sees plain numbers.
+ */
+const realMembers = new WeakMap<object, Set<string | number>>();
+
+/** Whether `container[key]` is an integer as written on the wire. */
+export function isJsonInteger(container: JsonObject | JsonArray, key: string | number): boolean {
+  const value = (container as Record<string | number, unknown>)[key];
+  return typeof value === 'number' && Number.isInteger(value) && !realMembers.get(container)?.has(key);
+}
+
+/**
+ * Parses JSON text. The native parser runs unless the text holds a number
+ * token with a fraction or exponent; only then the slower parser that keeps
+ * track of real-valued members is used. Throws `SyntaxError` on bad input.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!hasRealNumberToken(text)) return JSON.parse(text) as JsonValue;
+  return new TrackingParser(text).parseDocument();
+}
+
+/** True when a number outside strings has "." or an exponent. */
+function hasRealNumberToken(text: string): boolean {
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x2e || c === 0x65 || c === 0x45) {
+      // "." "e" "E" outside a string only occur inside numbers (or bad input,
+      // which the full parser rejects as well); "true"/"false" hold "e".
+      if (c === 0x2e) return true;
+      const prev = text.charCodeAt(i - 1);
+      if (prev >= 0x30 && prev <= 0x39) return true;
+    }
+  }
+  return false;
+}
+
+class TrackingParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipSpace();
+    const { value } = this.parseValue();
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`Unexpected token in JSON at position ${this.pos}`);
+  }
+
+  private skipSpace(): void {
+    const t = this.text;
+    while (this.pos < t.length) {
+      const c = t[this.pos];
+      if (c === ' ' || c === '\t' || c === '\n' || c === '\r') this.pos += 1;
+      else break;
+    }
+  }
+
+  private parseValue(): { value: JsonValue; real: boolean } {
+    const c = this.text[this.pos];
+    if (c === '{') return { value: this.parseObject(), real: false };
+    if (c === '[') return { value: this.parseArray(), real: false };
+    if (c === '"') return { value: this.parseString(), real: false };
+    if (c === '-' || (c >= '0' && c <= '9')) return this.parseNumber();
+    for (const [word, value] of [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ] as const) {
+      if (this.text.startsWith(word, this.pos)) {
+        this.pos += word.length;
+        return { value, real: false };
+      }
+    }
+    return this.fail();
+  }
+
+  private parseObject(): JsonObject {
+    const out: Record<string, JsonValue> = {};
+    const reals = new Set<string>();
+    this.pos += 1;
+    this.skipSpace();
+    if (this.text[this.pos] === '}') {
+      this.pos += 1;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.pos] !== '"') this.fail();
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text[this.pos] !== ':') this.fail();
+      this.pos += 1;
+      this.skipSpace();
+      const { value, real } = this.parseValue();
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      if (real) reals.add(key);
+      else reals.delete(key);
+      this.skipSpace();
+      const next = this.text[this.pos];
+      this.pos += 1;
+      if (next === '}') break;
+      if (next !== ',') this.fail();
+    }
+    if (reals.size > 0) realMembers.set(out, reals);
+    return out;
+  }
+
+  private parseArray(): JsonArray {
+    const out: JsonValue[] = [];
+    const reals = new Set<number>();
+    this.pos += 1;
+    this.skipSpace();
+    if (this.text[this.pos] === ']') {
+      this.pos += 1;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      const { value, real } = this.parseValue();
+      if (real) reals.add(out.length);
+      out.push(value);
+      this.skipSpace();
+      const next = this.text[this.pos];
+      this.pos += 1;
+      if (next === ']') break;
+      if (next !== ',') this.fail();
+    }
+    if (reals.size > 0) realMembers.set(out, reals);
+    return out;
+  }
+
+  private parseString(): string {
+    const start = this.pos;
+    this.pos += 1;
+    const t = this.text;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x22) {
+        this.pos += 1;
+        return JSON.parse(t.slice(start, this.pos)) as string;
+      }
+      if (c === 0x5c) this.pos += 2;
+      else if (c < 0x20) this.fail();
+      else this.pos += 1;
+    }
+    return this.fail();
+  }
+
+  private parseNumber(): { value: number; real: boolean } {
+    const match = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.text.slice(this.pos, this.pos + 400));
+    if (!match) this.fail();
+    this.pos += match[0].length;
+    return { value: Number(match[0]), real: match[1] !== undefined || match[2] !== undefined };
+  }
+}

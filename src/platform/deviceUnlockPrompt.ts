@@ -1,0 +1,9 @@
+import type { DeviceUnlockPrompt } from './deviceUnlock';
+
+/** The browser offers no device prompt: unlock is unavailable there. */
+export function createDeviceUnlockPrompt(): DeviceUnlockPrompt {
+  return {
+    available: async () => false,
+    authenticate: async () => false,
+  };
+}
