@@ -1,5 +1,6 @@
 // The phone's random source is a native module; tests draw from Node's.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: <T extends Uint8Array>(bytes: T): T =>
-    (require('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(bytes),
-}));
+jest.mock('expo-crypto', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
+  return { getRandomValues: <T extends Uint8Array>(bytes: T): T => webcrypto.getRandomValues(bytes) };
+});

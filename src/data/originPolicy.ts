@@ -1,0 +1,61 @@
+const localHttpHosts = new Set(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
+
+const fallbackOrigin = 'https://app.ovento.ru';
+
+/**
+ * The service origin, fixed when the app is built
+ * (EXPO_PUBLIC_OVENTO_API_ORIGIN), with an https default.
+ */
+export function defaultPyloBase(): string {
+  const configured = process.env.EXPO_PUBLIC_OVENTO_API_ORIGIN;
+  return configured !== undefined && configured !== '' ? configured : fallbackOrigin;
+}
+
+const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
+const regNamePattern = /^[A-Za-z0-9._~!$&'()*+,;=-]+$/;
+
+interface Authority {
+  host: string;
+  port: number | null;
+}
+
+function splitAuthority(authority: string): Authority | null {
+  let host: string;
+  let rest: string;
+  if (authority.startsWith('[')) {
+    const close = authority.indexOf(']');
+    if (close < 0) return null;
+    host = authority.slice(1, close);
+    if (!/^[0-9A-Fa-f:.]+$/.test(host)) return null;
+    rest = authority.slice(close + 1);
+  } else {
+    const colon = authority.indexOf(':');
+    host = colon < 0 ? authority : authority.slice(0, colon);
+    rest = colon < 0 ? '' : authority.slice(colon);
+    if (host !== '' && !regNamePattern.test(host)) return null;
+  }
+  if (rest === '' || rest === ':') return { host, port: null };
+  if (!/^:\d+$/.test(rest)) return null;
+  return { host, port: Number(rest.slice(1)) };
+}
+
+/**
+ * Whether a service origin may be used. Checked on the raw text: the URL
+ * parser drops an empty "@" and folds dot segments, which would hide what
+ * was written.
+ */
+export function allowsPyloOrigin(uri: string | URL): boolean {
+  const text = typeof uri === 'string' ? uri : uri.href;
+  const m = uriPattern.exec(text);
+  if (!m) return false;
+  const [, rawScheme, authority, path, query, fragment] = m;
+  if (authority.includes('@')) return false;
+  const parts = splitAuthority(authority);
+  if (!parts || parts.host === '') return false;
+  if (parts.port !== null && (parts.port < 1 || parts.port > 65535)) return false;
+  if (query !== undefined || fragment !== undefined) return false;
+  if (path !== '' && path !== '/') return false;
+  const scheme = rawScheme.toLowerCase();
+  if (scheme === 'https') return true;
+  return scheme === 'http' && localHttpHosts.has(parts.host.toLowerCase());
+}
