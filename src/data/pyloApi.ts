@@ -307,6 +307,15 @@ export class PyloApi {
     return (await this.sessionVault.canUnlock()) ?? false;
   }
 
+  /**
+   * Ends the session on the phone only: in memory and in the store. Used
+   * when a device lock could not reach the service.
+   */
+  async endLocalSession(): Promise<void> {
+    this.forgetSession(false);
+    await this.sessionVault.clear(this.origin);
+  }
+
   // Device PIN.
 
   async enrollDevicePin(password: string, pin: string): Promise<DevicePinEnrollment> {
