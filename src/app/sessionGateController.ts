@@ -1,0 +1,431 @@
+import type { DevicePinInfo } from '../auth/devicePin';
+import { SessionLocked } from '../auth/sessionVault';
+import { SessionRelockPolicy } from '../auth/relockPolicy';
+import type { PyloAccessLoss, PyloApi } from '../data/pyloApi';
+import { PyloApiError } from '../data/pyloApiError';
+import { accessibleProjects, PyloAuth, type PyloWorkspace } from '../data/records';
+import type { SessionAccess } from './sessionAccess';
+
+/** What the gate needs of the device-PIN service. */
+export interface GateDevicePin {
+  info(): Promise<DevicePinInfo | null | undefined>;
+  unlock(pin: string): Promise<PyloAuth>;
+  forget(): Promise<void>;
+  lock(): Promise<void>;
+}
+
+export interface GateLanguage {
+  selectAccount(accountId: string | null): unknown;
+}
+
+export interface GateRoutes {
+  /** Pops every route above the gate. */
+  closeProtectedRoutes(): void;
+}
+
+export interface GateState {
+  readonly locked: boolean;
+  readonly unlocking: boolean;
+  readonly auth: PyloAuth | null;
+  readonly companyDomain: string | null;
+  readonly companyLookupAvailable: boolean;
+  readonly workspace: PyloWorkspace | null;
+  readonly blockedWorkspace: PyloWorkspace | null;
+  readonly loading: boolean;
+  readonly signingOut: boolean;
+  readonly connectionProblem: boolean;
+  readonly error: string | null;
+  readonly notice: string | null;
+  readonly pinInfo: DevicePinInfo | null;
+  readonly pinBypass: boolean;
+}
+
+export type GateScreen =
+  | { kind: 'lock' }
+  | { kind: 'verifyEmail'; auth: PyloAuth }
+  | { kind: 'blocked'; workspace: PyloWorkspace }
+  | { kind: 'connection' }
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string }
+  | { kind: 'noProject' }
+  | { kind: 'shell'; auth: PyloAuth; workspace: PyloWorkspace }
+  | { kind: 'devicePin'; info: DevicePinInfo }
+  | { kind: 'welcome' };
+
+export interface GateServices {
+  api: PyloApi;
+  interfaceLanguage: GateLanguage;
+  access: SessionAccess;
+  beforeLogout: () => Promise<void>;
+  devicePin: GateDevicePin;
+  routes: GateRoutes;
+  now?: () => Date;
+  /** How long logout waits for `beforeLogout`. */
+  detachBoundMs?: number;
+}
+
+const initialState: GateState = {
+  locked: false,
+  unlocking: false,
+  auth: null,
+  companyDomain: null,
+  companyLookupAvailable: false,
+  workspace: null,
+  blockedWorkspace: null,
+  loading: true,
+  signingOut: false,
+  connectionProblem: false,
+  error: null,
+  notice: null,
+  pinInfo: null,
+  pinBypass: false,
+};
+
+const notices = {
+  signInAgain: 'Войдите снова, чтобы продолжить работу.',
+  pinGone: 'Войдите с паролем, чтобы продолжить.',
+  lockUnconfirmed: 'Не удалось подтвердить блокировку. Войдите снова.',
+  logoutUnconfirmed: 'Не удалось подтвердить выход. Перед продолжением войдите снова.',
+} as const;
+
+function signedIn(state: GateState): boolean {
+  return state.auth?.user !== undefined;
+}
+
+/** Which top-level screen the gate shows; the first row that applies wins. */
+export function gateScreen(state: GateState): GateScreen {
+  const user = state.auth?.user;
+  const active = user !== undefined || state.loading || state.error !== null;
+  if (state.locked) return { kind: 'lock' };
+  if (user !== undefined && state.auth && !user.emailVerified) return { kind: 'verifyEmail', auth: state.auth };
+  if (active && state.blockedWorkspace) return { kind: 'blocked', workspace: state.blockedWorkspace };
+  if (active && state.connectionProblem && state.error !== null) return { kind: 'connection' };
+  if (active && state.loading) return { kind: 'loading' };
+  if (active && state.error !== null) return { kind: 'error', message: state.error };
+  if (active && state.auth && state.workspace === null) return { kind: 'noProject' };
+  if (active && state.auth && state.workspace) return { kind: 'shell', auth: state.auth, workspace: state.workspace };
+  if (state.pinInfo && !state.pinBypass) return { kind: 'devicePin', info: state.pinInfo };
+  return { kind: 'welcome' };
+}
+
+/**
+ * The session gate's logic: restores the session, accepts every sign-in,
+ * follows lost access, relocks after the background, answers the app-lock
+ * request and signs out. Every asynchronous step carries a generation and
+ * is dropped once a newer one has begun.
+ */
+export class SessionGateController {
+  private current: GateState = initialState;
+  private generation = 0;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly relock: SessionRelockPolicy;
+  private stopListening: (() => void) | null = null;
+
+  constructor(private readonly services: GateServices) {
+    this.relock = new SessionRelockPolicy(services.now ?? (() => new Date()));
+  }
+
+  get state(): GateState {
+    return this.current;
+  }
+
+  /** The generation a signed-out screen captures when it is shown. */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = (): GateState => this.current;
+
+  start(): void {
+    this.stopListening = this.services.api.accessLosses.listen((loss) => this.accessLost(loss));
+    this.services.access.deviceLockHandler = () => this.lockDevice();
+    void this.restore();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    if (this.services.access.deviceLockHandler) this.services.access.deviceLockHandler = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.listeners.clear();
+  }
+
+  private set(changes: Partial<GateState>): void {
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private isCurrent(g: number): boolean {
+    return !this.disposed && g === this.generation;
+  }
+
+  restore = async (): Promise<void> => {
+    const { api, access } = this.services;
+    access.lock();
+    this.generation += 1;
+    const g = this.generation;
+    this.set(this.current.connectionProblem ? { loading: true } : { loading: true, error: null });
+    try {
+      await api.restoreSession();
+      const auth = await api.me();
+      this.accept(auth, g);
+    } catch (error) {
+      if (!this.isCurrent(g)) return;
+      if (error === SessionLocked) {
+        this.set({ locked: true, loading: false });
+      } else if (error instanceof PyloApiError) {
+        if (error.status === 401) this.accept(PyloAuth.signedOut(), g);
+        else this.set({ error: error.message, connectionProblem: error.status === 0 || error.status >= 500, loading: false });
+      } else {
+        throw error;
+      }
+    }
+  };
+
+  /** The one place where an answer about who is signed in becomes the gate's state. */
+  accept = (auth: PyloAuth, g: number): void => {
+    if (!this.isCurrent(g)) return;
+    const { interfaceLanguage, access } = this.services;
+    void interfaceLanguage.selectAccount(auth.user?.id ?? null);
+    if (!auth.user || !auth.user.emailVerified) access.lock();
+    else access.unlock(auth);
+    this.set({
+      locked: false,
+      unlocking: false,
+      connectionProblem: false,
+      auth,
+      companyDomain: auth.companyDomain ?? null,
+      companyLookupAvailable: auth.companyLookupAvailable,
+      workspace: accessibleProjects(auth)[0] ?? null,
+      blockedWorkspace: null,
+      loading: false,
+      error: null,
+      notice: null,
+    });
+    if (!auth.user && !this.current.pinBypass) void this.loadPin(g);
+  };
+
+  /** A password, QR or sign-up answer: the sign-in pages close first. */
+  acceptSignIn = (auth: PyloAuth, gb: number): void => {
+    this.services.routes.closeProtectedRoutes();
+    this.accept(auth, gb);
+  };
+
+  private async loadPin(g: number): Promise<void> {
+    try {
+      const info = await this.services.devicePin.info();
+      if (this.isCurrent(g) && !this.current.pinBypass) this.set({ pinInfo: info ?? null });
+    } catch {
+      // Without the enrolment's details the PIN screen is simply not offered.
+    }
+  }
+
+  private accessLost(loss: PyloAccessLoss): void {
+    if (this.disposed) return;
+    const { interfaceLanguage, access, routes } = this.services;
+    if (loss.status === 401) {
+      void interfaceLanguage.selectAccount(null);
+      access.lock();
+      // Nobody signed in: a restore under way meets the same 401 itself and
+      // ends signed out with the PIN screen offered, so voiding it here would
+      // only hide that screen.
+      if (!signedIn(this.current)) return;
+      this.generation += 1;
+      this.set({
+        locked: false,
+        unlocking: false,
+        connectionProblem: false,
+        auth: null,
+        workspace: null,
+        blockedWorkspace: null,
+        error: null,
+        notice: notices.signInAgain,
+        loading: false,
+      });
+      routes.closeProtectedRoutes();
+    } else if (loss.status === 403) {
+      const project = this.current.workspace ?? this.current.blockedWorkspace;
+      if (!project || loss.workspaceId === undefined || project.id !== loss.workspaceId) return;
+      access.lock();
+      this.generation += 1;
+      this.set({
+        locked: false,
+        unlocking: false,
+        connectionProblem: false,
+        blockedWorkspace: project,
+        workspace: null,
+        loading: false,
+        error: null,
+      });
+      routes.closeProtectedRoutes();
+    }
+  }
+
+  retryAccess = async (): Promise<void> => {
+    const blocked = this.current.blockedWorkspace;
+    if (!blocked || this.current.loading) return;
+    this.generation += 1;
+    const g = this.generation;
+    this.set({ loading: true, error: null });
+    try {
+      await this.services.api.metadata(blocked.id);
+      if (this.isCurrent(g)) {
+        if (this.current.auth) this.services.access.unlock(this.current.auth);
+        this.set({ workspace: blocked, blockedWorkspace: null });
+      }
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.isCurrent(g)) this.set({ error: error.message });
+    } finally {
+      if (this.isCurrent(g)) this.set({ loading: false });
+    }
+  };
+
+  unlock = async (): Promise<void> => {
+    if (this.current.unlocking) return;
+    const g = this.generation;
+    this.set({ unlocking: true });
+    let ok = false;
+    try {
+      ok = await this.services.api.unlockSession();
+    } catch {
+      ok = false;
+    }
+    if (!this.isCurrent(g) || !this.current.locked) return;
+    this.set(ok ? { unlocking: false, locked: false } : { unlocking: false });
+    if (ok) await this.restore();
+  };
+
+  /** "Войти с паролем" on the lock screen: sign out, then leave the lock screen. */
+  signOutFromLock = async (): Promise<void> => {
+    await this.logout();
+    if (!this.disposed) this.set({ locked: false });
+  };
+
+  paused = (): void => {
+    this.relock.paused(this.current.unlocking);
+  };
+
+  resumed = (): void => {
+    const { api, access, routes } = this.services;
+    if (!this.relock.resumed(signedIn(this.current), this.current.unlocking, api.deviceLockEnabled)) return;
+    access.lock();
+    this.generation += 1;
+    this.set({ locked: true });
+    routes.closeProtectedRoutes();
+    void this.unlock();
+  };
+
+  lockDevice = async (): Promise<void> => {
+    if (this.current.signingOut) return;
+    const { api, access, routes, devicePin } = this.services;
+    this.generation += 1;
+    const g = this.generation;
+    access.lock();
+    routes.closeProtectedRoutes();
+    this.set({ auth: null, workspace: null, pinInfo: null, pinBypass: false, loading: true, error: null });
+    try {
+      await devicePin.lock();
+    } catch {
+      try {
+        await api.endLocalSession();
+      } catch {
+        // The session is already gone from memory; a store that cannot be cleared changes nothing here.
+      }
+      if (this.isCurrent(g)) this.set({ notice: notices.lockUnconfirmed });
+    }
+    if (this.isCurrent(g)) {
+      this.set({ loading: false });
+      await this.loadPin(g);
+    }
+  };
+
+  logout = async (): Promise<void> => {
+    if (this.current.signingOut) return;
+    const { api, access, routes, devicePin, interfaceLanguage, beforeLogout } = this.services;
+    this.generation += 1;
+    access.lock();
+    this.set({ signingOut: true });
+    try {
+      await devicePin.forget();
+    } catch {
+      // Quick sign-in that cannot be forgotten must not keep the user signed in.
+    }
+    await this.detachBounded(beforeLogout);
+    let notice: string | null = null;
+    let unexpected: unknown = null;
+    try {
+      await api.logout();
+    } catch (error) {
+      if (error instanceof PyloApiError) notice = notices.logoutUnconfirmed;
+      else unexpected = error;
+    }
+    if (!this.disposed) {
+      void interfaceLanguage.selectAccount(null);
+      this.generation += 1;
+      this.set({
+        locked: false,
+        unlocking: false,
+        connectionProblem: false,
+        auth: null,
+        workspace: null,
+        blockedWorkspace: null,
+        error: null,
+        notice,
+        loading: false,
+        signingOut: false,
+        pinInfo: null,
+        pinBypass: true,
+      });
+      routes.closeProtectedRoutes();
+    }
+    if (unexpected !== null) throw unexpected;
+  };
+
+  private async detachBounded(detach: () => Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.services.detachBoundMs ?? 8000);
+    });
+    const run = (async () => {
+      try {
+        await detach();
+      } catch {
+        // A failed detach does not stop the sign-out.
+      }
+    })();
+    await Promise.race([run, bound]);
+    clearTimeout(timer);
+  }
+
+  /** PIN sign-in; every failure goes back to the PIN screen, which shows it. */
+  submitPin = async (pin: string, gb: number): Promise<void> => {
+    try {
+      const auth = await this.services.devicePin.unlock(pin);
+      this.accept(auth, gb);
+    } catch (error) {
+      if (error instanceof PyloApiError && error.status === 401) {
+        const info = await this.services.devicePin.info();
+        if (this.isCurrent(gb) && !info) this.set({ pinInfo: null, notice: notices.pinGone });
+      }
+      throw error;
+    }
+  };
+
+  cancelPin = (): void => {
+    this.set({ pinBypass: true, pinInfo: null });
+  };
+
+  verified = (auth: PyloAuth): void => {
+    this.accept(auth, this.generation);
+  };
+}
