@@ -4,3 +4,9 @@ jest.mock('expo-crypto', () => {
   const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
   return { getRandomValues: <T extends Uint8Array>(bytes: T): T => webcrypto.getRandomValues(bytes) };
 });
+
+// The safe-area provider waits for a native measurement that never comes in tests.
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});

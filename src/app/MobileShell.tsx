@@ -1,0 +1,148 @@
+import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { KnowledgeScreen } from '../features/knowledge/KnowledgeScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { SupportReportScreen } from '../features/support/SupportReportScreen';
+import { TicketsScreen } from '../features/tickets/TicketsScreen';
+import { useInterfaceLanguage } from '../localization/interfaceLanguage';
+import { AppTheme } from '../theme/appTheme';
+import { KeyedCrossFade } from '../ui/KeyedCrossFade';
+import { usePage } from '../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloProjectSelector } from '../ui/PyloProjectSelector';
+import { PyloSheet } from '../ui/PyloSheet';
+import { SectionUnavailable } from './SectionUnavailable';
+import { ShellBar } from './ShellBar';
+import { ShellController, type MobileShellProps, type ShellNavigator } from './shellController';
+import { ShellHeader } from './ShellHeader';
+import { destinationKey } from './shellScope';
+import { UserInputContext } from './userInput';
+
+export type { MobileShellProps } from './shellController';
+
+interface ChoiceProps {
+  readonly options: readonly { readonly id: string; readonly name: string }[];
+  readonly currentId: string | null;
+}
+
+function ChoiceList({ options, currentId }: ChoiceProps) {
+  const page = usePage<string>();
+  return (
+    <View style={styles.choices}>
+      {options.map((option) => (
+        <PyloButton
+          key={option.id}
+          label={option.name}
+          icon={option.id === currentId ? 'check' : null}
+          onPressed={() => page.pop(option.id)}
+          variant={PyloButtonVariant.secondary}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** What a signed-in, verified staff member sees: the scope header, five destinations and the bar. */
+export function MobileShell(props: MobileShellProps) {
+  const { tr } = useInterfaceLanguage();
+  const page = usePage();
+  const input = useContext(UserInputContext);
+  const [shell] = useState(() => {
+    const navigator: ShellNavigator = {
+      shellRouteActive: () => page.isShown(),
+      // Conversations open from push once the conversation screen exists.
+      openConversation: () => ({ onTop: Promise.resolve(false), closed: Promise.resolve() }),
+    };
+    return new ShellController(props, navigator);
+  });
+  const state = useSyncExternalStore(shell.subscribe, shell.getState);
+
+  useEffect(() => {
+    // A state not known yet counts as the foreground.
+    const now: unknown = AppState.currentState;
+    shell.start(now !== 'background' && now !== 'inactive');
+    const lifecycle = AppState.addEventListener('change', (next) => shell.setForeground(next === 'active'));
+    const touches = input?.subscribe(shell.touch);
+    return () => {
+      lifecycle.remove();
+      touches?.();
+      shell.dispose();
+    };
+  }, [shell, input]);
+
+  useEffect(() => {
+    shell.setProps(props);
+  }, [shell, props]);
+
+  const scope = shell.scope();
+  const { api, auth, pushController, devicePin, access } = props;
+  const switchProject =
+    scope.scopedProjects.length >= 2
+      ? () => {
+          void PyloSheet.show<string>(
+            page.navigation,
+            <ChoiceList options={shell.scope().scopedProjects} currentId={shell.scope().workspace.id} />,
+            tr('Проект'),
+          ).then((id) => shell.chooseProject(id));
+        }
+      : null;
+  const chooseCompany = () => {
+    void PyloSheet.show<string>(
+      page.navigation,
+      <ChoiceList options={shell.scope().companies} currentId={shell.scope().company?.id ?? null} />,
+      tr('Компания'),
+    ).then((id) => shell.chooseCompany(id));
+  };
+  const projectSelector = <PyloProjectSelector label={scope.workspace.name} onPressed={switchProject} />;
+
+  let screen: ReactNode;
+  switch (state.selected) {
+    case 0:
+      screen = <SectionUnavailable projectSelector={projectSelector} />;
+      break;
+    case 1:
+      screen = <TicketsScreen api={api} auth={auth} workspace={scope.workspace} projectSelector={projectSelector} />;
+      break;
+    case 2:
+      screen = <KnowledgeScreen api={api} auth={auth} workspace={scope.workspace} projectSelector={projectSelector} />;
+      break;
+    case 3:
+      screen = <SupportReportScreen api={api} workspace={scope.workspace} projectSelector={projectSelector} />;
+      break;
+    default:
+      screen = (
+        <SettingsScreen
+          api={api}
+          auth={auth}
+          workspace={scope.workspace}
+          onLogout={shell.logout}
+          onSwitchWorkspace={switchProject}
+          pushController={pushController}
+          devicePin={devicePin}
+          onDeviceLock={() => void access.requestDeviceLock()}
+        />
+      );
+  }
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <ShellHeader
+        api={api}
+        scope={scope}
+        onSettings={state.selected === 4}
+        onChooseCompany={chooseCompany}
+        onChooseProject={() => switchProject?.()}
+        onNotifications={null}
+      />
+      <KeyedCrossFade childKey={destinationKey(scope, state.selected)}>{screen}</KeyedCrossFade>
+      <ShellBar selected={state.selected} onSelect={shell.select} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
+  choices: { gap: 8 },
+});

@@ -1,0 +1,123 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { EmailVerificationScreen } from '../auth/EmailVerificationScreen';
+import { WelcomeScreen } from '../auth/WelcomeScreen';
+import type { PyloApi } from '../data/pyloApi';
+import type { PyloAuth, PyloWorkspace } from '../data/records';
+import type { InterfaceLanguageController } from '../localization/interfaceLanguage';
+import { PyloConnectionState } from '../ui/PyloConnectionState';
+import { popToRoot, pushPage, pyloNavigationRef, usePage } from '../ui/navigation/navigation';
+import { BlockedProjectPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
+import { LoginPage } from './LoginPage';
+import type { SessionAccess } from './sessionAccess';
+import { gateScreen, type GateDevicePin, SessionGateController } from './sessionGateController';
+
+export type ShellBuilder = (auth: PyloAuth, workspace: PyloWorkspace, logout: () => Promise<void>) => ReactNode;
+
+export interface SessionGateProps {
+  readonly api: PyloApi;
+  readonly interfaceLanguage: InterfaceLanguageController;
+  readonly access: SessionAccess;
+  readonly beforeLogout: () => Promise<void>;
+  readonly devicePin: GateDevicePin;
+  readonly shellBuilder: ShellBuilder;
+}
+
+/** Decides at every moment which top-level screen the user sees. */
+export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devicePin, shellBuilder }: SessionGateProps) {
+  const page = usePage();
+  const [gate] = useState(
+    () =>
+      new SessionGateController({
+        api,
+        interfaceLanguage,
+        access,
+        beforeLogout,
+        devicePin,
+        routes: {
+          closeProtectedRoutes: () => {
+            if (pyloNavigationRef.isReady()) popToRoot(pyloNavigationRef);
+          },
+        },
+      }),
+  );
+  const state = useSyncExternalStore(gate.subscribe, gate.getState);
+
+  useEffect(() => {
+    gate.start();
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'background') gate.paused();
+      else if (next === 'active') gate.resumed();
+    });
+    return () => {
+      lifecycle.remove();
+      gate.dispose();
+    };
+  }, [gate]);
+
+  const screen = gateScreen(state);
+  const logout = () => void gate.logout();
+  let content: ReactNode;
+  switch (screen.kind) {
+    case 'lock':
+      content = (
+        <LockScreen unlocking={state.unlocking} onUnlock={() => void gate.unlock()} onSignInWithPassword={() => void gate.signOutFromLock()} />
+      );
+      break;
+    case 'verifyEmail':
+      content = (
+        <EmailVerificationScreen api={api} email={screen.auth.user?.email ?? ''} onVerified={gate.verified} onLogout={logout} />
+      );
+      break;
+    case 'blocked':
+      content = (
+        <BlockedProjectPage
+          error={state.error}
+          loading={state.loading}
+          signingOut={state.signingOut}
+          canGoBack={(state.auth?.workspaces.length ?? 0) > 1}
+          onRetry={() => void gate.retryAccess()}
+          onBack={() => void gate.restore()}
+          onLogout={logout}
+        />
+      );
+      break;
+    case 'connection':
+      content = <PyloConnectionState compact={false} hasContent={false} loading={state.loading} onRetry={() => void gate.restore()} />;
+      break;
+    case 'loading':
+      content = <LoadingPage />;
+      break;
+    case 'error':
+      content = <ErrorPage message={screen.message} onRetry={() => void gate.restore()} />;
+      break;
+    case 'noProject':
+      content = <NoProjectPage signingOut={state.signingOut} onLogout={logout} />;
+      break;
+    case 'shell':
+      content = shellBuilder(screen.auth, screen.workspace, gate.logout);
+      break;
+    case 'devicePin':
+    case 'welcome': {
+      const gb = gate.currentGeneration;
+      const notice = state.notice;
+      content = (
+        <WelcomeScreen
+          onLogin={() => {
+            void pushPage(page.navigation, () => (
+              <LoginPage api={api} notice={notice} onLogin={(auth) => gate.acceptSignIn(auth, gb)} />
+            ));
+          }}
+          onRegister={null}
+        />
+      );
+      break;
+    }
+  }
+  return <View style={styles.root}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

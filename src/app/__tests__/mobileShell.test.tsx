@@ -1,0 +1,90 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { originKeyPart } from '../../data/originKey';
+import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
+import { authJson, workspaceJson } from '../../../test/support/fixtures';
+import { sessionToken, StandInService } from '../../../test/service/standInService';
+
+let service: StandInService;
+let app: RenderedApp | null = null;
+
+beforeAll(async () => {
+  service = await StandInService.start();
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  service.reset();
+  service.on('POST', /\/staff-activity$/, { json: { ok: true } });
+});
+afterEach(() => {
+  app?.view.unmount();
+  app?.api.close();
+  app = null;
+});
+
+const org = (id: string, name: string, projects: string[]) => ({ id, name, role: 'owner', projects: projects.map((p) => ({ id: p })), logoUrl: null });
+
+function start(auth: Record<string, unknown>) {
+  service.on('GET', '/api/auth/me', { json: auth });
+  app = renderApp(service.origin, {
+    prepare: (a) =>
+      a.store.values.set(
+        `quorvel.session.v1.${originKeyPart(service.origin)}`,
+        JSON.stringify({ token: sessionToken(3), expires: '2030-01-01T00:00:00Z' }),
+      ),
+  });
+  return app;
+}
+
+describe('MobileShell', () => {
+  it('moves between the five destinations and shows the project line only on settings', async () => {
+    start(authJson({ workspaces: [workspaceJson('w1'), workspaceJson('w2')] }));
+    await screen.findByRole('tab', { name: 'Входящие' });
+    expect(screen.queryByRole('button', { name: 'Проект: Проект w1' })).toBeNull();
+    for (const tab of ['Заявки', 'Знания', 'Отчёты']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await waitFor(() => expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy());
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
+    expect(await screen.findByRole('button', { name: 'Проект: Проект w1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Сменить проект' })).toBeTruthy();
+  });
+
+  it('the project chooser switches the current project and keeps the destination', async () => {
+    start(authJson({ workspaces: [workspaceJson('w1'), workspaceJson('w2')] }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Настройки' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Проект: Проект w1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Проект w2' }));
+    expect(await screen.findByRole('button', { name: 'Проект: Проект w2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Настройки', selected: true })).toBeTruthy();
+  });
+
+  it('the company chooser makes the first project of the company current and selects the inbox', async () => {
+    start(
+      authJson({
+        workspaces: [workspaceJson('w1'), workspaceJson('w2'), workspaceJson('w3')],
+        organizations: [org('o1', 'Альфа', ['w1']), org('o2', 'Бета', ['w3', 'w2']), org('o3', 'Пустая', [])],
+      }),
+    );
+    fireEvent.press(await screen.findByRole('tab', { name: 'Настройки' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Альфа' }));
+    expect(await screen.findByRole('button', { name: 'Бета' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Пустая' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Бета' }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Входящие', selected: true })).toBeTruthy());
+    fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
+    expect(await screen.findByRole('button', { name: 'Проект: Проект w2' })).toBeTruthy();
+  });
+
+  it('keeps presence going for the current project while shown', async () => {
+    start(authJson());
+    await screen.findByRole('tab', { name: 'Входящие' });
+    await waitFor(() => expect(service.requestsTo('POST', '/api/workspaces/w1/staff-activity').length).toBeGreaterThan(0));
+  });
+
+  it('a company project reports presence under the company', async () => {
+    start(authJson({ organizations: [org('o1', 'Альфа', ['w1'])] }));
+    await screen.findByRole('tab', { name: 'Входящие' });
+    await waitFor(() => expect(service.requestsTo('POST', '/api/organizations/o1/staff-activity').length).toBeGreaterThan(0));
+  });
+});

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../theme/appTheme';
+import { PyloSpacing } from '../theme/layout';
+
+export interface PyloAppBarProps {
+  readonly title: string;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+}
+
+/** The themed app bar for screens drawn inside the first route, which has no stack header. */
+export function PyloAppBar({ title, actions = null }: PyloAppBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      {actions !== null ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const theme = AppTheme.light;
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: PyloSpacing.l,
+    backgroundColor: theme.appBar.backgroundColor,
+  },
+  title: { ...theme.appBar.titleStyle, flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,94 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+
+// The kit's icon vocabulary, each a Material icon.
+const materialNames = {
+  add: 'add',
+  addBusiness: 'add-business',
+  addTask: 'add-task',
+  alarm: 'alarm',
+  arrowBack: 'arrow-back',
+  article: 'article',
+  attachFile: 'attach-file',
+  autoAwesome: 'auto-awesome',
+  autoStories: 'auto-stories',
+  autoFixHigh: 'auto-fix-high',
+  book: 'book',
+  chatBubble: 'chat-bubble',
+  check: 'check',
+  checkCircle: 'check-circle',
+  chevronRight: 'chevron-right',
+  close: 'close',
+  cloudOff: 'cloud-off',
+  code: 'code',
+  contentCopy: 'content-copy',
+  creditCard: 'credit-card',
+  delete: 'delete',
+  download: 'download',
+  edit: 'edit',
+  expandMore: 'expand-more',
+  filterList: 'filter-list',
+  fingerprint: 'fingerprint',
+  folder: 'folder',
+  folderOpen: 'folder-open',
+  groups: 'groups',
+  history: 'history',
+  hourglass: 'hourglass-empty',
+  hub: 'hub',
+  image: 'image',
+  inbox: 'inbox',
+  info: 'info',
+  insights: 'insights',
+  link: 'link',
+  lock: 'lock',
+  login: 'login',
+  logout: 'logout',
+  markEmailRead: 'mark-email-read',
+  markEmailUnread: 'mark-email-unread',
+  noEncryption: 'no-encryption',
+  notifications: 'notifications',
+  openInNew: 'open-in-new',
+  people: 'people',
+  person: 'person',
+  personAdd: 'person-add',
+  projects: 'workspaces',
+  pushPin: 'push-pin',
+  qrCodeScanner: 'qr-code-scanner',
+  refresh: 'refresh',
+  search: 'search',
+  send: 'send',
+  settings: 'settings',
+  share: 'share',
+  shortText: 'short-text',
+  swapHoriz: 'swap-horiz',
+  task: 'task',
+  taskAlt: 'task-alt',
+  tune: 'tune',
+  verifiedUser: 'verified-user',
+  visibility: 'visibility',
+  visibilityOff: 'visibility-off',
+} as const satisfies Record<string, MaterialName>;
+
+export type PyloIconName = keyof typeof materialNames;
+
+export interface PyloIconProps {
+  readonly name: PyloIconName;
+  readonly size: number;
+  readonly color: string;
+}
+
+/** A decorative icon: the control around it carries the accessibility label. */
+export function PyloIcon({ name, size, color }: PyloIconProps) {
+  return (
+    <MaterialIcons
+      name={materialNames[name]}
+      size={size}
+      color={color}
+      accessible={false}
+      importantForAccessibility="no"
+      allowFontScaling={false}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { render } from '@testing-library/react-native';
+
+import { PyloApp } from '../../src/app/PyloApp';
+import { SessionAccess } from '../../src/app/sessionAccess';
+import { MobileShell } from '../../src/app/MobileShell';
+import type { ShellBuilder } from '../../src/app/SessionGate';
+import { DevicePinService, PyloDevicePinGateway } from '../../src/auth/devicePin';
+import { InactivePushController, type PushControllerContract } from '../../src/features/push/pushControllerContract';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { makeTestApi, type TestApi } from './serviceClient';
+
+export interface RenderedApp extends TestApi {
+  access: SessionAccess;
+  pin: DevicePinService;
+  pinStore: MemorySecureStore;
+  languageStore: MemorySecureStore;
+  detaches: { count: number };
+  view: ReturnType<typeof render>;
+}
+
+export interface RenderAppOptions {
+  beforeLogout?: () => Promise<void>;
+  shellBuilder?: ShellBuilder;
+  pushController?: PushControllerContract;
+  prepare?: (app: TestApi & { pinStore: MemorySecureStore; languageStore: MemorySecureStore }) => void;
+  timeoutMs?: number;
+}
+
+/** The whole app against the stand-in service: real client over real sockets, platform doubles only. */
+export function renderApp(origin: string, options: RenderAppOptions = {}): RenderedApp {
+  const testApi = makeTestApi(origin, { timeoutMs: options.timeoutMs ?? 3000 });
+  const pinStore = new MemorySecureStore();
+  const languageStore = new MemorySecureStore();
+  options.prepare?.({ ...testApi, pinStore, languageStore });
+  const access = new SessionAccess();
+  const pin = new DevicePinService(testApi.api.baseUrl.origin, pinStore, new PyloDevicePinGateway(testApi.api));
+  const detaches = { count: 0 };
+  const push = options.pushController ?? new InactivePushController();
+  const view = render(
+    <PyloApp
+      beforeLogout={
+        options.beforeLogout ??
+        (async () => {
+          detaches.count += 1;
+        })
+      }
+      devicePin={pin}
+      access={access}
+      shellBuilder={
+        options.shellBuilder ??
+        ((auth, workspace, logout) => (
+          <MobileShell
+            api={testApi.api}
+            auth={auth}
+            workspace={workspace}
+            onLogout={logout}
+            pushController={push}
+            access={access}
+            devicePin={pin}
+          />
+        ))
+      }
+      api={testApi.api}
+      languageStorage={languageStore}
+    />,
+  );
+  return { ...testApi, access, pin, pinStore, languageStore, detaches, view };
+}
