@@ -6,7 +6,7 @@ module.exports = {
     'react-native-gesture-handler/jestSetup',
     '<rootDir>/test/support/jestSetup.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/test/support/testingLibrarySetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/testingLibrarySetup.ts', '<rootDir>/test/support/reanimatedSetup.ts'],
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [

@@ -35,6 +35,8 @@ export interface PyloTextFieldProps {
   readonly textCapitalization?: 'none' | 'sentences' | 'words' | 'characters';
   /** A view at the end of the field, such as a visibility toggle. */
   readonly suffix?: ReactNode;
+  /** Called when the field gains (true) or loses (false) the input focus. */
+  readonly onFocusChanged?: ((focused: boolean) => void) | null;
 }
 
 const lineHeight = 24;
@@ -71,6 +73,7 @@ export function PyloTextField({
   inputFormatters = null,
   textCapitalization = 'none',
   suffix = null,
+  onFocusChanged = null,
 }: PyloTextFieldProps) {
   const [focused, setFocused] = useState(false);
   // Re-render when a formatter or the limit keeps the caller's text, so the native view drops what was typed.
@@ -127,8 +130,14 @@ export function PyloTextField({
             edited.current = { ...edited.current, selection: e.nativeEvent.selection };
           }}
           onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            setFocused(true);
+            onFocusChanged?.(true);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onFocusChanged?.(false);
+          }}
           placeholder={showHint ? hint : undefined}
           placeholderTextColor={PyloColors.mutedInk}
           secureTextEntry={obscureText}

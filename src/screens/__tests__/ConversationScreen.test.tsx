@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { PyloMetadata, PyloWorkspace } from '../../data/records';
+import { InterfaceLanguageController, InterfaceLanguageScope } from '../../localization/interfaceLanguage';
+import { MemorySecureStore } from '../../platform/secureStore';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { ConversationScreen } from '../ConversationScreen';
+import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
+import { conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
+import { captureHardwareBack, pressHardwareBack, renderNavigator } from '../../../test/support/navigationTestSetup';
+import { StandInService } from '../../../test/service/standInService';
+
+let service: StandInService;
+let t: TestApi;
+
+beforeAll(async () => {
+  service = await StandInService.start();
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  service.reset();
+  t = makeTestApi(service.origin, { timeoutMs: 3000 });
+  captureHardwareBack();
+});
+afterEach(() => t.api.close());
+
+const base = '/api/workspaces/w1/conversations/7';
+const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
+const metadata = PyloMetadata.fromJson({ members: [], teams: [] });
+
+function Opener() {
+  const page = usePage();
+  useEffect(() => {
+    void pushPage(page.navigation, () => (
+      <ConversationScreen api={t.api} workspace={workspace} metadata={metadata} conversationId={7} userId="u1" />
+    ));
+  }, [page]);
+  return <Text>Входящие</Text>;
+}
+
+function open() {
+  const language = new InterfaceLanguageController(service.origin, new MemorySecureStore());
+  return renderNavigator(
+    <InterfaceLanguageScope controller={language}>
+      <Opener />
+    </InterfaceLanguageScope>,
+  );
+}
+
+describe('ConversationScreen', () => {
+  it('shows the conversation and loads earlier messages on request', async () => {
+    service.on('GET', base, { json: conversationJson(7, { name: 'Мария' }) });
+    service.on('GET', `${base}/messages`, (r) =>
+      r.query.get('before') === 'c1'
+        ? { json: { messages: [messageJson('m0', { text: 'Самое первое' })], nextCursor: null } }
+        : { json: { messages: [messageJson('m1', { text: 'Добрый день' })], nextCursor: 'c1' } },
+    );
+    open();
+    expect(await screen.findByText('Добрый день')).toBeTruthy();
+    expect(screen.getByText('Мария')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ранние сообщения' }));
+    expect(await screen.findByText('Самое первое')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ранние сообщения' })).toBeNull());
+  });
+
+  it('shows the unavailable state with the service message on 403', async () => {
+    service.on('GET', base, { status: 403, json: {} });
+    service.on('GET', `${base}/messages`, { json: { messages: [], nextCursor: null } });
+    open();
+    expect(await screen.findByText('Переписка недоступна')).toBeTruthy();
+    expect(screen.getByText('Это действие сейчас недоступно для вашего аккаунта.')).toBeTruthy();
+  });
+
+  it('sends a reply typed in the composer', async () => {
+    service.on('GET', base, { json: conversationJson(7) });
+    service.on('GET', `${base}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
+    service.on('POST', `${base}/messages`, { json: conversationJson(7) });
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Напишите ответ'), 'Спасибо!');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    await waitFor(() => expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1));
+    expect((service.requestsTo('POST', `${base}/messages`)[0].json() as { text: string }).text).toBe('Спасибо!');
+  });
+
+  it('asks before leaving with typed text; staying keeps it, leaving discards it', async () => {
+    service.on('GET', base, { json: conversationJson(7) });
+    service.on('GET', `${base}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Напишите ответ'), 'черновик');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к обращениям' }));
+    expect(await screen.findByText('Неотправленное сообщение будет удалено.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить работу' }));
+    await waitFor(() => expect(screen.queryByText('Неотправленное сообщение будет удалено.')).toBeNull());
+    expect(screen.getByDisplayValue('черновик')).toBeTruthy();
+    act(() => {
+      pressHardwareBack();
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти из переписки' }));
+    await waitFor(() => expect(screen.queryByLabelText('Напишите ответ')).toBeNull());
+  });
+});

@@ -1,0 +1,610 @@
+import { PendingSend, SendLedger } from '../app/sendLedger';
+import type { PyloApi } from '../data/pyloApi';
+import { PyloApiError } from '../data/pyloApiError';
+import type { PyloAttachment, PyloConversation, PyloDraft, PyloMessage, PyloWorkspace } from '../data/records';
+import { systemClock, type Clock, type IntervalHandle } from '../platform/clock';
+
+export const maxMessageLength = 10_000;
+export const maxMessageFiles = 5;
+export const maxMessageBytes = 20_971_520;
+const refreshEveryMs = 20_000;
+const entranceMs = 240;
+const pinnedWithinPx = 80;
+const maxFollowJumps = 5;
+
+export const composerTexts = {
+  replyNotAllowed: 'Сейчас нельзя отправить ответ. Можно оставить внутреннюю заметку.',
+  uncertain: 'Результат отправки пока неизвестен. Проверьте переписку перед повторной попыткой.',
+  notFound: 'Подтверждение пока не найдено. Можно повторить отправку этого сообщения.',
+} as const;
+
+/** What the view renders; replaced as a whole on every change. */
+export interface ConversationViewState {
+  readonly conversation: PyloConversation | null;
+  readonly messages: readonly PyloMessage[];
+  /** Message id -> time (ms) until which its bubble animates its entrance. */
+  readonly entrances: ReadonlyMap<string, number>;
+  readonly cursor: string | null;
+  readonly error: string | null;
+  readonly connectionProblem: boolean;
+  readonly olderError: string | null;
+  readonly olderConnectionProblem: boolean;
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly olderLoading: boolean;
+  readonly active: boolean;
+  readonly historyExpanded: boolean;
+  readonly leaving: boolean;
+  // The composer.
+  readonly reply: string;
+  readonly noteText: string;
+  readonly replyAttachments: readonly PyloAttachment[];
+  readonly noteAttachments: readonly PyloAttachment[];
+  readonly uploading: boolean;
+  readonly sending: boolean;
+  readonly attempt: PendingSend | null;
+  readonly note: boolean;
+  // The assistant.
+  readonly draft: PyloDraft | null;
+  readonly draftError: string | null;
+  readonly aiLoading: boolean;
+  readonly assistantOpen: boolean;
+  readonly rewriteDraft: boolean;
+  readonly draftInput: string;
+  readonly customerTyping: boolean;
+}
+
+/** The list's geometry as the view last measured it. */
+export interface ListGeometry {
+  readonly offset: number;
+  readonly maxExtent: number;
+  readonly viewportTop: number;
+  readonly viewportHeight: number;
+}
+
+/** Where the newest customer bubble's bottom edge is, in the same coordinates as the viewport. */
+export interface BubbleEdge {
+  readonly messageId: string;
+  readonly bottom: number;
+}
+
+/** What the controller needs of the conversation's typing and seen signals. */
+export interface ConversationSignals {
+  readonly customerTyping: boolean;
+  refresh(): void;
+  stop(): void;
+  dispose(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface ConversationDeps {
+  readonly api: PyloApi;
+  readonly workspace: PyloWorkspace;
+  readonly conversationId: number;
+  readonly userId: string;
+  /** The screen's route is the topmost one. */
+  readonly isRouteCurrent: () => boolean;
+  readonly clock?: Clock;
+  /** Runs the callback after the next frame has been laid out. */
+  readonly afterFrame?: (run: () => void) => void;
+  readonly signals?: (visible: () => boolean) => ConversationSignals;
+}
+
+const initialState: ConversationViewState = {
+  conversation: null,
+  messages: [],
+  entrances: new Map(),
+  cursor: null,
+  error: null,
+  connectionProblem: false,
+  olderError: null,
+  olderConnectionProblem: false,
+  loading: true,
+  refreshing: false,
+  olderLoading: false,
+  active: true,
+  historyExpanded: false,
+  leaving: false,
+  reply: '',
+  noteText: '',
+  replyAttachments: [],
+  noteAttachments: [],
+  uploading: false,
+  sending: false,
+  attempt: null,
+  note: false,
+  draft: null,
+  draftError: null,
+  aiLoading: false,
+  assistantOpen: false,
+  rewriteDraft: false,
+  draftInput: '',
+  customerTyping: false,
+};
+
+type Changes = Partial<{ -readonly [K in keyof ConversationViewState]: ConversationViewState[K] }>;
+
+const isConnectionProblem = (status: number) => status === 0 || status >= 500;
+
+/** Replies are allowed unless an API channel says it takes none. */
+export function replyAllowed(conversation: PyloConversation | null): boolean {
+  return conversation === null || conversation.channel !== 'api' || conversation.apiReplyAvailable;
+}
+
+/**
+ * The conversation screen's logic: loading and paging, following the end,
+ * read marks, the periodic refresh, the composer and the send path that
+ * survives an uncertain outcome.
+ */
+export class ConversationController {
+  private current: ConversationViewState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private mounted = true;
+  private generation = 0;
+  private followGeneration = 0;
+  private lastRead: string | null = null;
+  private poll: IntervalHandle | null = null;
+  private geometry: ListGeometry | null = null;
+  private customerEdge: BubbleEdge | null = null;
+  private scroller: ((offset: number) => void) | null = null;
+  private readonly clock: Clock;
+  private readonly afterFrame: (run: () => void) => void;
+  readonly signals: ConversationSignals | null;
+  private stopSignals: (() => void) | null = null;
+
+  constructor(private readonly deps: ConversationDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
+    this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
+  }
+
+  get state(): ConversationViewState {
+    return this.current;
+  }
+
+  getState = (): ConversationViewState => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(changes: Changes): void {
+    if (!this.mounted) return;
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get key(): [PyloApi, string, string, number] {
+    const { api, userId, workspace, conversationId } = this.deps;
+    return [api, userId, workspace.id, conversationId];
+  }
+
+  // Derived values.
+
+  get replyAllowed(): boolean {
+    return replyAllowed(this.current.conversation);
+  }
+
+  get text(): string {
+    return this.current.note ? this.current.noteText : this.current.reply;
+  }
+
+  get attachments(): readonly PyloAttachment[] {
+    return this.current.note ? this.current.noteAttachments : this.current.replyAttachments;
+  }
+
+  /** Whether a message that arrived in a quiet load still animates its entrance. */
+  animates(messageId: string): boolean {
+    return (this.current.entrances.get(messageId) ?? 0) > this.clock.now().getTime();
+  }
+
+  private pinned(): boolean {
+    const g = this.geometry;
+    return g === null || g.maxExtent - g.offset < pinnedWithinPx;
+  }
+
+  activityVisible(): boolean {
+    const c = this.current.conversation;
+    return this.mounted && this.current.active && this.deps.isRouteCurrent() && c?.channel === 'widget' && c.status === 'open';
+  }
+
+  // Lifecycle.
+
+  start(): void {
+    this.stopSignals = this.signals?.subscribe(() => this.typingChanged()) ?? null;
+    this.restorePending();
+    void this.load();
+    this.poll = this.clock.setInterval(() => this.periodicRefresh(), refreshEveryMs);
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.followGeneration += 1;
+    this.mounted = false;
+    if (this.poll !== null) this.clock.clearInterval(this.poll);
+    this.poll = null;
+    this.stopSignals?.();
+    this.signals?.dispose();
+    this.listeners.clear();
+  }
+
+  setActive(active: boolean): void {
+    this.set({ active });
+    if (!active) {
+      this.signals?.stop();
+      return;
+    }
+    this.signals?.refresh();
+    if (!this.current.sending && !this.current.olderLoading) void this.load({ quiet: true });
+  }
+
+  private periodicRefresh(): void {
+    const s = this.current;
+    if (!s.active || s.refreshing || s.sending || s.olderLoading || !this.deps.isRouteCurrent()) return;
+    void this.load({ quiet: true });
+  }
+
+  private typingChanged(): void {
+    const typing = this.signals?.customerTyping ?? false;
+    this.set({ customerTyping: typing });
+    if (typing && this.pinned()) this.toBottom();
+  }
+
+  // Loading.
+
+  load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
+    const { api, workspace, conversationId } = this.deps;
+    this.generation += 1;
+    const token = this.generation;
+    const wasPinned = this.pinned();
+    this.current = { ...this.current, refreshing: true };
+    if (!quiet) {
+      const changes: Changes = {
+        loading: this.current.conversation === null && !this.current.connectionProblem,
+      };
+      if (!this.current.connectionProblem) changes.error = null;
+      this.set(changes);
+    } else {
+      this.set({});
+    }
+    try {
+      const [conversation, page] = await Promise.all([
+        api.conversation(workspace.id, conversationId),
+        api.messages(workspace.id, conversationId),
+      ]);
+      if (!this.mounted || token !== this.generation) return;
+      const shown = this.current.messages;
+      const shownIds = new Set(shown.map((m) => m.id));
+      const pageIds = new Set(page.messages.map((m) => m.id));
+      const keepOlder = quiet && this.current.historyExpanded && page.messages.some((m) => shownIds.has(m.id));
+      const kept = keepOlder ? shown.filter((m) => !pageIds.has(m.id)) : [];
+      const now = this.clock.now().getTime();
+      const entrances = new Map(this.current.entrances);
+      if (quiet) {
+        for (const m of page.messages) if (!shownIds.has(m.id)) entrances.set(m.id, now + entranceMs);
+      }
+      for (const [id, deadline] of entrances) if (deadline < now) entrances.delete(id);
+      const changes: Changes = {
+        conversation,
+        connectionProblem: false,
+        messages: [...kept, ...page.messages],
+        entrances,
+        error: null,
+      };
+      if (!replyAllowed(conversation) && this.current.attempt === null) changes.note = true;
+      if (!keepOlder) {
+        changes.cursor = page.nextCursor ?? null;
+        changes.historyExpanded = false;
+      }
+      this.set(changes);
+      if (wasPinned) this.toBottom();
+      this.signals?.refresh();
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.mounted && token === this.generation) {
+        const changes: Changes = {
+          error: error.message,
+          connectionProblem: isConnectionProblem(error.status),
+        };
+        if (error.status === 401 || error.status === 403) {
+          changes.conversation = null;
+          changes.messages = [];
+          changes.draft = null;
+        }
+        this.set(changes);
+      }
+    } finally {
+      if (token === this.generation) {
+        this.current = { ...this.current, refreshing: false };
+        this.set({ loading: false });
+      }
+    }
+  };
+
+  older = async (): Promise<void> => {
+    const s = this.current;
+    if (s.cursor === null || s.olderLoading || s.refreshing) return;
+    const { api, workspace, conversationId } = this.deps;
+    this.followGeneration += 1;
+    const token = this.generation;
+    const before = this.geometry;
+    this.set({ olderLoading: true });
+    try {
+      const page = await api.messages(workspace.id, conversationId, { before: s.cursor });
+      if (!this.mounted || token !== this.generation) return;
+      const ids = new Set(this.current.messages.map((m) => m.id));
+      const added: PyloMessage[] = [];
+      for (const m of page.messages) {
+        if (ids.has(m.id)) continue;
+        ids.add(m.id);
+        added.push(m);
+      }
+      this.set({
+        messages: [...added, ...this.current.messages],
+        cursor: page.nextCursor ?? null,
+        historyExpanded: true,
+        olderError: null,
+      });
+      this.afterFrame(() => {
+        const after = this.geometry;
+        if (!this.mounted || before === null || after === null) return;
+        const target = before.offset + after.maxExtent - before.maxExtent;
+        this.jump(Math.min(Math.max(target, 0), after.maxExtent));
+      });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.mounted && token === this.generation) {
+        this.set({ olderError: error.message, olderConnectionProblem: isConnectionProblem(error.status) });
+      }
+    } finally {
+      this.set({ olderLoading: false });
+    }
+  };
+
+  // The list: geometry, following the end and read marks.
+
+  /** The view hands its scroll function over once the list exists. */
+  attachScroller(scroll: ((offset: number) => void) | null): void {
+    this.scroller = scroll;
+  }
+
+  listMeasured(geometry: ListGeometry): void {
+    this.geometry = geometry;
+    this.markVisible();
+  }
+
+  customerBubbleMeasured(edge: BubbleEdge | null): void {
+    this.customerEdge = edge;
+    this.markVisible();
+  }
+
+  /** A drag by the user ends any run that follows the end. */
+  userScrolled(): void {
+    this.followGeneration += 1;
+  }
+
+  private jump(offset: number): void {
+    this.scroller?.(offset);
+    if (this.geometry) this.geometry = { ...this.geometry, offset };
+  }
+
+  toBottom(): void {
+    this.followGeneration += 1;
+    const run = this.followGeneration;
+    let jumps = 0;
+    let previous: number | null = null;
+    const step = () => {
+      if (!this.mounted || run !== this.followGeneration || this.geometry === null || jumps >= maxFollowJumps) return;
+      const extent = this.geometry.maxExtent;
+      jumps += 1;
+      this.jump(extent);
+      this.markVisible();
+      if (previous === null || extent !== previous) {
+        previous = extent;
+        this.afterFrame(step);
+      }
+    };
+    this.afterFrame(step);
+  }
+
+  private visibleCustomerId(): string | null {
+    if (!this.current.active || !this.deps.isRouteCurrent()) return null;
+    const g = this.geometry;
+    const edge = this.customerEdge;
+    const last = [...this.current.messages].reverse().find((m) => m.role === 'customer');
+    if (!g || !edge || !last || edge.messageId !== last.id) return null;
+    const visible = edge.bottom > g.viewportTop && edge.bottom <= g.viewportTop + g.viewportHeight + 1;
+    return visible ? last.id : null;
+  }
+
+  markVisible(): void {
+    const id = this.visibleCustomerId();
+    if (id === null || id === this.lastRead) return;
+    this.lastRead = id;
+    const { api, workspace, conversationId } = this.deps;
+    api.markRead(workspace.id, conversationId, id).catch(() => {
+      if (this.lastRead === id) this.lastRead = null;
+    });
+  }
+
+  // The composer.
+
+  private restorePending(): void {
+    const pending = SendLedger.get(...this.key);
+    if (!pending) return;
+    const changes: Changes = { attempt: pending, note: pending.note };
+    if (pending.note) {
+      changes.noteText = pending.text;
+      changes.noteAttachments = [...this.current.noteAttachments, ...pending.attachments];
+    } else {
+      changes.reply = pending.text;
+      changes.replyAttachments = [...this.current.replyAttachments, ...pending.attachments];
+    }
+    this.current = { ...this.current, ...changes };
+  }
+
+  /** Blanks count as text, so they too are guarded on leaving. */
+  canPop(): boolean {
+    const s = this.current;
+    return (
+      s.reply === '' &&
+      s.noteText === '' &&
+      s.replyAttachments.length === 0 &&
+      s.noteAttachments.length === 0 &&
+      !s.uploading &&
+      s.attempt === null &&
+      !s.sending
+    );
+  }
+
+  /** Whether the leave sheet may open now; marks it open. */
+  beginLeave(): boolean {
+    const s = this.current;
+    if (s.sending || s.uploading || s.leaving) return false;
+    this.set({ leaving: true });
+    return true;
+  }
+
+  /** The leave sheet closed; leaving discards what was typed. */
+  endLeave(leave: boolean): void {
+    this.set({ leaving: false });
+    if (leave && this.current.attempt === null) {
+      this.set({ reply: '', noteText: '', replyAttachments: [], noteAttachments: [] });
+    }
+  }
+
+  get composerLocked(): boolean {
+    const s = this.current;
+    return s.sending || s.uploading || s.attempt !== null;
+  }
+
+  setText(text: string): void {
+    if (this.composerLocked) return;
+    this.set(this.current.note ? { noteText: text } : { reply: text });
+  }
+
+  setNote(note: boolean): void {
+    if (this.composerLocked) return;
+    this.signals?.stop();
+    this.set({ note });
+  }
+
+  setUploading(uploading: boolean): void {
+    this.set({ uploading });
+  }
+
+  addAttachment(attachment: PyloAttachment): void {
+    if (this.current.note) this.set({ noteAttachments: [...this.current.noteAttachments, attachment] });
+    else this.set({ replyAttachments: [...this.current.replyAttachments, attachment] });
+  }
+
+  removeAttachment(attachment: PyloAttachment): void {
+    if (this.composerLocked) return;
+    const without = (list: readonly PyloAttachment[]) => list.filter((a) => a !== attachment);
+    if (this.current.note) this.set({ noteAttachments: without(this.current.noteAttachments) });
+    else this.set({ replyAttachments: without(this.current.replyAttachments) });
+  }
+
+  clearError(): void {
+    this.set({ error: null });
+  }
+
+  /** Bytes still allowed for the current mode's files. */
+  get remainingBytes(): number {
+    return maxMessageBytes - this.attachments.reduce((sum, a) => sum + a.size, 0);
+  }
+
+  get canAttach(): boolean {
+    return !this.composerLocked && this.attachments.length < maxMessageFiles;
+  }
+
+  get canSend(): boolean {
+    const s = this.current;
+    const text = this.text.trim();
+    return (
+      !s.sending &&
+      !s.uploading &&
+      (s.note || this.replyAllowed) &&
+      (text !== '' || this.attachments.length > 0) &&
+      text.length <= maxMessageLength
+    );
+  }
+
+  get tooLong(): boolean {
+    return this.text.trim().length > maxMessageLength;
+  }
+
+  private clearMode(note: boolean): Changes {
+    return note ? { noteText: '', noteAttachments: [] } : { reply: '', replyAttachments: [] };
+  }
+
+  send = async (): Promise<void> => {
+    const s = this.current;
+    if (s.sending || s.uploading || s.conversation === null) return;
+    if (!s.note && !this.replyAllowed) {
+      this.set({ error: composerTexts.replyNotAllowed });
+      return;
+    }
+    let attempt = s.attempt;
+    if (attempt === null) {
+      const text = this.text.trim();
+      if ((text === '' && this.attachments.length === 0) || text.length > maxMessageLength) return;
+      attempt = new PendingSend(text, s.note, this.attachments);
+    }
+    const { api, workspace, conversationId } = this.deps;
+    this.signals?.stop();
+    SendLedger.put(...this.key, attempt);
+    this.set({ attempt, sending: true, error: null });
+    try {
+      await api.send(workspace.id, conversationId, {
+        text: attempt.text,
+        clientId: attempt.clientId,
+        note: attempt.note,
+        attachmentIds: attempt.attachments.map((a) => a.id),
+      });
+      SendLedger.remove(...this.key);
+      this.current = { ...this.current, attempt: null };
+      if (!this.mounted) return;
+      this.set({ ...this.clearMode(attempt.note), draft: null });
+      await this.load({ quiet: true });
+      this.toBottom();
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      attempt.uncertain = attempt.uncertain || error.outcomeUnknown;
+      if (!attempt.uncertain) {
+        SendLedger.remove(...this.key);
+        this.current = { ...this.current, attempt: null };
+      }
+      this.set({ error: attempt.uncertain ? composerTexts.uncertain : error.message });
+    } finally {
+      this.set({ sending: false });
+    }
+  };
+
+  checkSend = async (): Promise<void> => {
+    const attempt = this.current.attempt;
+    if (attempt === null || this.current.sending) return;
+    const { api, workspace, conversationId } = this.deps;
+    this.set({ sending: true });
+    try {
+      const page = await api.messages(workspace.id, conversationId);
+      if (!this.mounted) return;
+      const arrived = page.messages.some((m) => m.clientId === attempt.clientId);
+      if (arrived) {
+        SendLedger.remove(...this.key);
+        this.set({ attempt: null, ...this.clearMode(attempt.note), error: null });
+      }
+      await this.load({ quiet: true });
+      if (arrived) this.toBottom();
+      else if (this.current.attempt !== null) this.set({ error: composerTexts.notFound });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      this.set({ error: error.message });
+    } finally {
+      this.set({ sending: false });
+    }
+  };
+}

@@ -1,0 +1,39 @@
+import { authRoutes } from './authRoutes';
+import { companyRoutes } from './companyRoutes';
+import { conversationRoutes } from './conversationRoutes';
+import { fileRoutes } from './fileRoutes';
+import { presenceRoutes } from './presenceRoutes';
+import { qrRoutes } from './qrRoutes';
+import { dispatch, type Route } from './router';
+import { SeededState, type SeededOptions } from './seededState';
+import type { SeededRequest, SeededResponse } from './wire';
+
+// The seeded service as a function from request to answer. Nothing here
+// needs Node: the web preview hands requests to it as data.
+
+export { SeededState, type SeededOptions } from './seededState';
+export { demoAccounts, demoPassword, seedIds } from './seedData';
+export type { SeededRequest, SeededResponse } from './wire';
+
+const routes: readonly Route[] = [
+  ...authRoutes,
+  ...qrRoutes,
+  ...conversationRoutes,
+  ...companyRoutes,
+  ...presenceRoutes,
+  ...fileRoutes,
+];
+
+/** A fresh seeded world with its own sessions; nothing is shared between states. */
+export function createSeededState(options: SeededOptions = {}): SeededState {
+  return new SeededState(options);
+}
+
+/**
+ * Answers one request: 401 without a valid session where one is needed,
+ * 403 for a project or company of someone else, 404 for an unknown path,
+ * 405 for a known path with another method, 400 for a bad body. Never throws.
+ */
+export function handleSeededRequest(state: SeededState, request: SeededRequest): SeededResponse {
+  return dispatch(routes, state, request);
+}
