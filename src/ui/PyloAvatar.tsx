@@ -35,7 +35,8 @@ export function PyloAvatar({ api, name, source, size, rounded = true }: PyloAvat
     if (source === null) return;
     // A new load or the unmount ends this one, so a late download is dropped.
     let current = true;
-    api.downloadAvatar(source).then(
+    // The client refuses a foreign picture address by throwing at once; that too leaves the initials.
+    new Promise<Uint8Array>((resolve) => resolve(api.downloadAvatar(source))).then(
       (bytes) => {
         if (!current) return;
         const uri = imageDataUri(bytes);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -74,7 +74,7 @@ export function MessageBubble({ message, animate, onAttachment, showReadStatus, 
     };
   });
   // The client refuses some picture paths by throwing at once; as a rejection the avatar keeps its initials.
-  const avatarSource = useMemo(() => ({ downloadAvatar: async (address: string) => api.downloadAvatar(address) }), [api]);
+
 
   const authorLine = note ? `${message.author} · ${language.tr('Заметка')}` : message.author;
   const time = localTimeOf(message.createdAt, language.language);
@@ -84,42 +84,42 @@ export function MessageBubble({ message, animate, onAttachment, showReadStatus, 
     <Animated.View
       testID="message-bubble"
       style={[styles.bubble, agent ? styles.dark : note ? styles.noteLook : styles.light, { maxWidth: bubbleMaxWidth(width) }, motion]}>
-        <View style={styles.header}>
-          <PyloAvatar api={avatarSource} name={message.author} source={message.avatarUrl ?? null} size={24} rounded={false} />
-          <Text style={[styles.author, { color: ink }]}>{authorLine}</Text>
+      <View style={styles.header}>
+        <PyloAvatar api={api} name={message.author} source={message.avatarUrl ?? null} size={24} rounded={false} />
+        <Text style={[styles.author, { color: ink }]}>{authorLine}</Text>
+      </View>
+      {message.text.length > 0 ? (
+        <Text selectable style={[styles.text, { color: ink }]}>
+          {message.text}
+        </Text>
+      ) : null}
+      {message.attachments.map((attachment, index) => (
+        <View key={`${index}-${attachment.id}`} style={styles.attachment}>
+          {supportsImagePreview(attachment) ? (
+            <AttachmentPreview
+              api={api}
+              file={attachment}
+              maximum={640}
+              fullscreen={false}
+              onDownload={() => void onAttachment(attachment)}
+            />
+          ) : (
+            <PyloButton
+              label={attachment.name}
+              icon="download"
+              variant={PyloButtonVariant.quiet}
+              foregroundColor={ink}
+              onPressed={() => void onAttachment(attachment)}
+            />
+          )}
         </View>
-        {message.text.length > 0 ? (
-          <Text selectable style={[styles.text, { color: ink }]}>
-            {message.text}
-          </Text>
-        ) : null}
-        {message.attachments.map((attachment, index) => (
-          <View key={`${index}-${attachment.id}`} style={styles.attachment}>
-            {supportsImagePreview(attachment) ? (
-              <AttachmentPreview
-                api={api}
-                file={attachment}
-                maximum={640}
-                fullscreen={false}
-                onDownload={() => void onAttachment(attachment)}
-              />
-            ) : (
-              <PyloButton
-                label={attachment.name}
-                icon="download"
-                variant={PyloButtonVariant.quiet}
-                foregroundColor={ink}
-                onPressed={() => void onAttachment(attachment)}
-              />
-            )}
-          </View>
-        ))}
-        {time !== null || delivery !== null ? (
-          <View style={styles.footer}>
-            {time !== null ? <Text style={[styles.small, { color: agent ? PyloColors.faintInk : PyloColors.mutedInk }]}>{time}</Text> : null}
-            {delivery !== null ? <Text style={[styles.small, { color: PyloColors.faintInk }]}>{delivery}</Text> : null}
-          </View>
-        ) : null}
+      ))}
+      {time !== null || delivery !== null ? (
+        <View style={styles.footer}>
+          {time !== null ? <Text style={[styles.small, { color: agent ? PyloColors.faintInk : PyloColors.mutedInk }]}>{time}</Text> : null}
+          {delivery !== null ? <Text style={[styles.small, { color: PyloColors.faintInk }]}>{delivery}</Text> : null}
+        </View>
+      ) : null}
     </Animated.View>
   );
 }
