@@ -7,9 +7,11 @@ import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SupportReportScreen } from '../features/support/SupportReportScreen';
 import { TicketsScreen } from '../features/tickets/TicketsScreen';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
+import { ConversationScreen } from '../screens/ConversationScreen';
+import { InboxScreen } from '../screens/InboxScreen';
 import { AppTheme } from '../theme/appTheme';
 import { KeyedCrossFade } from '../ui/KeyedCrossFade';
-import { usePage } from '../ui/navigation/navigation';
+import { pushPage, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloProjectSelector } from '../ui/PyloProjectSelector';
 import { PyloSheet } from '../ui/PyloSheet';
@@ -52,8 +54,25 @@ export function MobileShell(props: MobileShellProps) {
   const [shell] = useState(() => {
     const navigator: ShellNavigator = {
       shellRouteActive: () => page.isShown(),
-      // Conversations open from push once the conversation screen exists.
-      openConversation: () => ({ onTop: Promise.resolve(false), closed: Promise.resolve() }),
+      openConversation: (workspace, metadata, conversationId, userId) => {
+        const closed = pushPage(page.navigation, () => (
+          <ConversationScreen
+            api={props.api}
+            workspace={workspace}
+            metadata={metadata}
+            conversationId={conversationId}
+            userId={userId}
+          />
+        )).then(() => undefined);
+        // The shell's page is covered by exactly the page just pushed.
+        const onTop = new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() => {
+            const top = page.navigation.getState()?.routes.at(-1);
+            resolve(page.isShown() && !page.isCurrent() && top?.name === 'page');
+          }),
+        );
+        return { onTop, closed };
+      },
     };
     return new ShellController(props, navigator);
   });
@@ -100,7 +119,19 @@ export function MobileShell(props: MobileShellProps) {
   let screen: ReactNode;
   switch (state.selected) {
     case 0:
-      screen = <SectionUnavailable projectSelector={projectSelector} />;
+      // The shell only runs for a signed-in user; the check is for the type.
+      screen = auth.user ? (
+        <InboxScreen
+          api={api}
+          workspace={scope.workspace}
+          user={auth.user}
+          onLogout={shell.logout}
+          onOpenSettings={() => shell.select(4)}
+          projectSelector={projectSelector}
+        />
+      ) : (
+        <SectionUnavailable projectSelector={projectSelector} />
+      );
       break;
     case 1:
       screen = <TicketsScreen api={api} auth={auth} workspace={scope.workspace} projectSelector={projectSelector} />;

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { originKeyPart } from '../../data/originKey';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
-import { authJson, workspaceJson } from '../../../test/support/fixtures';
+import type { PushControllerContract, PushTargetLike } from '../../features/push/pushControllerContract';
+import { authJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
 import { sessionToken, StandInService } from '../../../test/service/standInService';
 
 let service: StandInService;
@@ -86,5 +87,63 @@ describe('MobileShell', () => {
     start(authJson({ organizations: [org('o1', 'Альфа', ['w1'])] }));
     await screen.findByRole('tab', { name: 'Входящие' });
     await waitFor(() => expect(service.requestsTo('POST', '/api/organizations/o1/staff-activity').length).toBeGreaterThan(0));
+  });
+});
+
+describe('opening push targets', () => {
+  class FakePush implements PushControllerContract {
+    pendingTarget: PushTargetLike | null;
+    acknowledged: string[] = [];
+    bound: (string | null)[] = [];
+    readonly taps = { listen: () => () => undefined };
+    constructor(target: PushTargetLike) {
+      this.pendingTarget = target;
+    }
+    async bindUser(userId: string | null): Promise<void> {
+      this.bound.push(userId);
+    }
+    acknowledgeTarget(eventId: string): void {
+      this.acknowledged.push(eventId);
+      this.pendingTarget = null;
+    }
+    async detach(): Promise<void> {}
+    dispose(): void {}
+  }
+
+  function startWithPush(target: PushTargetLike) {
+    const push = new FakePush(target);
+    service.on('GET', '/api/auth/me', { json: authJson({ workspaces: [workspaceJson('w1'), workspaceJson('w2')] }) });
+    service.on('GET', '/api/workspaces/w2/state', { json: { members: [], teams: [] } });
+    service.on('GET', '/api/workspaces/w2/conversations/9', { json: conversationJson(9, { name: 'Из уведомления' }) });
+    service.on('GET', '/api/workspaces/w2/conversations/9/messages', { json: { messages: [messageJson('p1')], nextCursor: null } });
+    app = renderApp(service.origin, {
+      pushController: push,
+      prepare: (a) =>
+        a.store.values.set(
+          `quorvel.session.v1.${originKeyPart(service.origin)}`,
+          JSON.stringify({ token: sessionToken(3), expires: '2030-01-01T00:00:00Z' }),
+        ),
+    });
+    return push;
+  }
+
+  it('opens the conversation of a pending target for the bound user and acknowledges it', async () => {
+    const push = startWithPush({ eventId: 'e1', workspaceId: 'w2', recipientUserId: 'u1', conversationId: 9 });
+    expect(await screen.findByText('Из уведомления')).toBeTruthy();
+    await waitFor(() => expect(push.acknowledged).toEqual(['e1']));
+    expect(push.bound).toContain('u1');
+  });
+
+  test.each([
+    ['another recipient', { recipientUserId: 'u9' }],
+    ['conversation id 0', { conversationId: 0 }],
+    ['a project outside the session', { workspaceId: 'w7' }],
+  ])('does not open a target for %s', async (_name, change) => {
+    const push = startWithPush({ eventId: 'e2', workspaceId: 'w2', recipientUserId: 'u1', conversationId: 9, ...change });
+    await screen.findByRole('tab', { name: 'Входящие' });
+    await waitFor(() => expect(push.bound).toContain('u1'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(push.acknowledged).toEqual([]);
+    expect(service.requestsTo('GET', '/api/workspaces/w2/state')).toHaveLength(0);
   });
 });
