@@ -1,10 +1,9 @@
 import { StaffActivity, type StaffActivityState } from '../staffActivity';
 import { NativeDeviceUnlock, SessionVault } from '../../auth/sessionVault';
-import type { HttpClient } from '../../data/httpClient';
 import { PyloApi } from '../../data/pyloApi';
 import { FakeDeviceUnlockPrompt } from '../../platform/deviceUnlock';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { nodeHttpClient } from '../../../test/support/serviceClient';
+import { trackedClient } from '../../../test/support/trackedClient';
 import { StandInService, type Handler } from '../../../test/service/standInService';
 
 interface Sent {
@@ -12,63 +11,20 @@ interface Sent {
   body: unknown;
 }
 
-/**
- * The real HTTP client, counting exchanges still open, so a test can wait
- * until the app has seen every answer before it moves time on.
- */
-function trackedClient() {
-  const inner = nodeHttpClient();
+/** The staff-activity requests the app sent, with their bodies, in order. */
+function trackedPresenceClient() {
   const sent: Sent[] = [];
-  let open = 0;
-  const client: HttpClient = {
-    async send(request) {
-      sent.push({
-        path: new URL(request.url).pathname,
-        body: request.body ? JSON.parse(new TextDecoder().decode(request.body)) : null,
-      });
-      open += 1;
-      let closed = false;
-      const finish = () => {
-        if (!closed) open -= 1;
-        closed = true;
-      };
-      try {
-        const response = await inner.send(request);
-        const body = response.body;
-        if (body === null) finish();
-        return {
-          status: response.status,
-          header: (name) => response.header(name),
-          setCookies: response.setCookies,
-          body: body && {
-            async read() {
-              try {
-                const chunk = await body.read();
-                if (chunk === null) finish();
-                return chunk;
-              } catch (error) {
-                finish();
-                throw error;
-              }
-            },
-            cancel() {
-              finish();
-              return body.cancel();
-            },
-          },
-        };
-      } catch (error) {
-        finish();
-        throw error;
-      }
-    },
-    close: () => inner.close(),
-  };
-  return { client, sent, idle: () => open === 0 };
+  const tracked = trackedClient((request) =>
+    sent.push({
+      path: new URL(request.url).pathname,
+      body: request.body ? JSON.parse(new TextDecoder().decode(request.body)) : null,
+    }),
+  );
+  return { client: tracked.client, sent, idle: () => tracked.open() === 0 };
 }
 
 let service: StandInService;
-let tracked: ReturnType<typeof trackedClient>;
+let tracked: ReturnType<typeof trackedPresenceClient>;
 let api: PyloApi;
 let activity: StaffActivity;
 const extraApis: PyloApi[] = [];
@@ -90,7 +46,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });
   service.reset();
   service.on('POST', presencePath, ok);
-  tracked = trackedClient();
+  tracked = trackedPresenceClient();
   api = makeApi();
   activity = new StaffActivity();
 });

@@ -1,64 +1,17 @@
 import { NativeDeviceUnlock, SessionVault } from '../../auth/sessionVault';
-import type { HttpClient } from '../../data/httpClient';
 import { PyloApi } from '../../data/pyloApi';
 import { FakeDeviceUnlockPrompt } from '../../platform/deviceUnlock';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { nodeHttpClient } from '../../../test/support/serviceClient';
+import { trackedClient, type TrackedClient } from '../../../test/support/trackedClient';
 import { StandInService, type Handler, type RecordedRequest, type Reply } from '../../../test/service/standInService';
 import { ConversationActivity, ConversationSeen, conversationSignalPaths } from '../conversationActivity';
-
-/** The real HTTP client, counting exchanges whose answer the app has not yet read to the end. */
-function trackedClient() {
-  const inner = nodeHttpClient();
-  let open = 0;
-  const client: HttpClient = {
-    async send(request) {
-      open += 1;
-      let closed = false;
-      const finish = () => {
-        if (!closed) open -= 1;
-        closed = true;
-      };
-      try {
-        const response = await inner.send(request);
-        const body = response.body;
-        if (body === null) finish();
-        return {
-          ...response,
-          header: (name) => response.header(name),
-          body: body && {
-            async read() {
-              try {
-                const chunk = await body.read();
-                if (chunk === null) finish();
-                return chunk;
-              } catch (error) {
-                finish();
-                throw error;
-              }
-            },
-            cancel() {
-              finish();
-              return body.cancel();
-            },
-          },
-        };
-      } catch (error) {
-        finish();
-        throw error;
-      }
-    },
-    close: () => inner.close(),
-  };
-  return { client, open: () => open };
-}
 
 const paths = conversationSignalPaths('w 1', 7);
 const startedAt = new Date('2031-03-04T10:00:00Z').getTime();
 const at = (ms: number) => new Date(startedAt + ms).toISOString();
 
 let service: StandInService;
-let tracked: ReturnType<typeof trackedClient>;
+let tracked: TrackedClient;
 let api: PyloApi;
 let active: boolean;
 let readAnswer: Reply;
