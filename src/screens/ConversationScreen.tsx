@@ -24,11 +24,15 @@ import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
 import { PyloSegmentedControl } from '../ui/PyloSegmentedControl';
+import { AssistantButton } from './components/AssistantButton';
 import { ConversationAppBar } from './components/ConversationAppBar';
+import { AssistantHead, AssistantTail } from './components/ConversationAssistant';
 import { ConversationComposer } from './components/ConversationComposer';
 import { ConversationLeaveSheet } from './components/ConversationLeaveSheet';
 import { MessageBubble } from './components/MessageBubble';
+import { ConversationActivity, ConversationSeen, conversationSignalPaths } from './conversationActivity';
 import { ConversationController } from './conversationController';
+import { TypingDots } from './components/TypingDots';
 
 export interface ConversationScreenProps {
   readonly api: PyloApi;
@@ -61,7 +65,18 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
   const { tr } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(
-    () => new ConversationController({ api, workspace, conversationId, userId, isRouteCurrent: () => page.isCurrent() }),
+    () => {
+      const paths = conversationSignalPaths(workspace.id, conversationId);
+      return new ConversationController({
+        api,
+        workspace,
+        conversationId,
+        userId,
+        isRouteCurrent: () => page.isCurrent(),
+        signals: (visible) => new ConversationActivity(api, visible, paths.typing),
+        seen: (visible) => new ConversationSeen(api, visible, paths.seen),
+      });
+    },
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const list = useRef<FlatList<PyloMessage>>(null);
@@ -184,6 +199,8 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
         }
         ListFooterComponent={
           <View style={styles.closing}>
+            {state.customerTyping ? <TypingDots /> : null}
+            <AssistantHead controller={controller} state={state} />
             {state.error !== null ? (
               state.connectionProblem && state.attempt === null ? (
                 <PyloConnectionState
@@ -207,6 +224,7 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
                 variant={PyloButtonVariant.secondary}
               />
             ) : null}
+            <AssistantTail controller={controller} state={state} />
           </View>
         }
         onLayout={(e) => {
@@ -266,6 +284,15 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
             onChangeText={(text) => controller.setText(text)}
             onRemoveAttachment={(file) => controller.removeAttachment(file)}
             onSend={() => void controller.send()}
+            onFocusChanged={(focused) => controller.composerFocused(focused)}
+            tools={
+              <AssistantButton
+                open={state.assistantOpen}
+                hasReply={state.reply.trim() !== ''}
+                enabled={controller.assistantEnabled}
+                onPressed={controller.toggleAssistant}
+              />
+            }
           />
         ) : null}
       </View>

@@ -1,7 +1,16 @@
 import { PendingSend, SendLedger } from '../app/sendLedger';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
-import type { PyloAttachment, PyloConversation, PyloDraft, PyloMessage, PyloWorkspace } from '../data/records';
+import { pathSegment } from '../data/pathSegment';
+import {
+  PyloArticle,
+  type PyloAttachment,
+  type PyloConversation,
+  type PyloDraft,
+  type PyloMessage,
+  type PyloSource,
+  type PyloWorkspace,
+} from '../data/records';
 import { systemClock, type Clock, type IntervalHandle } from '../platform/clock';
 
 export const maxMessageLength = 10_000;
@@ -16,6 +25,18 @@ export const composerTexts = {
   replyNotAllowed: 'Сейчас нельзя отправить ответ. Можно оставить внутреннюю заметку.',
   uncertain: 'Результат отправки пока неизвестен. Проверьте переписку перед повторной попыткой.',
   notFound: 'Подтверждение пока не найдено. Можно повторить отправку этого сообщения.',
+} as const;
+
+/** The assistant's limit on a text to rewrite, in UTF-16 code units, blanks included. */
+export const maxRewriteLength = 4000;
+
+export const draftTexts = {
+  writeFirst: 'Сначала напишите текст ответа.',
+  rewriteTooLong: 'Для улучшения выберите текст до 4000 символов.',
+  rewriteRejected: 'Не удалось улучшить текст. Измените ответ и попробуйте ещё раз.',
+  insufficientSources: 'Недостаточно опубликованных материалов для ответа.',
+  failed: 'Сейчас не удалось подготовить ответ. Попробуйте ещё раз.',
+  sourceFailed: 'Не удалось открыть источник. Попробуйте ещё раз.',
 } as const;
 
 /** What the view renders; replaced as a whole on every change. */
@@ -71,6 +92,8 @@ export interface BubbleEdge {
 /** What the controller needs of the conversation's typing and seen signals. */
 export interface ConversationSignals {
   readonly customerTyping: boolean;
+  /** An edit of the reply; true when its trimmed text is not empty. */
+  input(hasText: boolean): void;
   refresh(): void;
   stop(): void;
   dispose(): void;
@@ -88,6 +111,8 @@ export interface ConversationDeps {
   /** Runs the callback after the next frame has been laid out. */
   readonly afterFrame?: (run: () => void) => void;
   readonly signals?: (visible: () => boolean) => ConversationSignals;
+  /** Posts that the newest customer message was seen while focusing or typing the reply. */
+  readonly seen?: (visible: () => boolean) => { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void };
 }
 
 const initialState: ConversationViewState = {
@@ -142,6 +167,8 @@ export class ConversationController {
   private mounted = true;
   private generation = 0;
   private followGeneration = 0;
+  /** Token of the latest draft request; anything that makes an answer stale moves it on. */
+  private draftGeneration = 0;
   private lastRead: string | null = null;
   private poll: IntervalHandle | null = null;
   private geometry: ListGeometry | null = null;
@@ -150,12 +177,14 @@ export class ConversationController {
   private readonly clock: Clock;
   private readonly afterFrame: (run: () => void) => void;
   readonly signals: ConversationSignals | null;
+  private readonly seen: { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void } | null;
   private stopSignals: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationDeps) {
     this.clock = deps.clock ?? systemClock;
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
     this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
+    this.seen = deps.seen ? deps.seen(() => this.activityVisible()) : null;
   }
 
   get state(): ConversationViewState {
@@ -222,6 +251,7 @@ export class ConversationController {
 
   dispose(): void {
     this.generation += 1;
+    this.draftGeneration += 1;
     this.followGeneration += 1;
     this.mounted = false;
     if (this.poll !== null) this.clock.clearInterval(this.poll);
@@ -484,6 +514,21 @@ export class ConversationController {
   setText(text: string): void {
     if (this.composerLocked) return;
     this.set(this.current.note ? { noteText: text } : { reply: text });
+    if (this.current.note) return;
+    const hasText = text.trim() !== '';
+    this.signals?.input(hasText);
+    if (hasText) this.acknowledgeReply('typing');
+  }
+
+  /** The text field gained or lost the input focus. */
+  composerFocused(focused: boolean): void {
+    if (focused) this.acknowledgeReply('focus');
+    else this.signals?.stop();
+  }
+
+  private acknowledgeReply(activity: 'focus' | 'typing'): void {
+    if (!this.activityVisible() || this.current.note) return;
+    this.seen?.acknowledge(this.visibleCustomerId(), activity);
   }
 
   setNote(note: boolean): void {
@@ -605,6 +650,112 @@ export class ConversationController {
       this.set({ error: error.message });
     } finally {
       this.set({ sending: false });
+    }
+  };
+
+  // The assistant: drafts and rewrites of the reply, never of the note.
+
+  /** The composer's assistant button. */
+  get assistantEnabled(): boolean {
+    const s = this.current;
+    return !s.sending && !s.uploading && !s.note;
+  }
+
+  get canRewrite(): boolean {
+    return !this.current.aiLoading && this.current.reply.trim() !== '';
+  }
+
+  /** The reply was edited after the draft was asked for. */
+  get draftOutdated(): boolean {
+    return this.current.reply !== this.current.draftInput;
+  }
+
+  get canApplyDraft(): boolean {
+    const s = this.current;
+    return s.draft !== null && !s.sending && s.attempt === null && !this.draftOutdated;
+  }
+
+  toggleAssistant = (): void => {
+    if (this.current.assistantOpen) {
+      this.closeAssistant();
+      return;
+    }
+    if (!this.assistantEnabled) return;
+    this.set({ assistantOpen: true });
+    void this.prepareDraft({ rewrite: this.current.reply.trim() !== '' });
+  };
+
+  closeAssistant = (): void => {
+    this.draftGeneration += 1;
+    this.set({ assistantOpen: false, aiLoading: false, draft: null, draftError: null });
+  };
+
+  /** Whether an answer begun under `token` may still change the panel. */
+  private draftCurrent(token: number): boolean {
+    return this.mounted && this.current.assistantOpen && token === this.draftGeneration;
+  }
+
+  prepareDraft = async ({ rewrite = false }: { rewrite?: boolean } = {}): Promise<void> => {
+    if (this.current.aiLoading || this.current.conversation === null) return;
+    const input = this.current.reply;
+    if (rewrite && (input.trim() === '' || input.length > maxRewriteLength)) {
+      this.set({
+        rewriteDraft: rewrite,
+        draftInput: input,
+        draft: null,
+        draftError: input.trim() === '' ? draftTexts.writeFirst : draftTexts.rewriteTooLong,
+      });
+      return;
+    }
+    this.draftGeneration += 1;
+    const token = this.draftGeneration;
+    this.set({ rewriteDraft: rewrite, draftInput: input, aiLoading: true, draft: null, draftError: null });
+    const { api, workspace, conversationId } = this.deps;
+    try {
+      const draft = await api.draft(workspace.id, conversationId, rewrite ? input : null);
+      if (!this.draftCurrent(token)) return;
+      const accepted = draft.status === 'draft' && draft.answer !== '' && (rewrite || draft.sources.length > 0);
+      if (accepted) this.set({ draft });
+      else this.set({ draftError: rewrite ? draftTexts.rewriteRejected : draftTexts.insufficientSources });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.draftCurrent(token)) this.set({ draftError: draftTexts.failed });
+    } finally {
+      if (this.draftCurrent(token)) {
+        this.set({ aiLoading: false });
+        this.toBottom();
+      }
+    }
+  };
+
+  /** Puts the draft into the reply: a rewrite replaces it, an answer goes after what is typed. */
+  applyDraft = (): void => {
+    const s = this.current;
+    const draft = s.draft;
+    if (draft === null || !this.canApplyDraft) return;
+    const reply = !s.rewriteDraft && s.reply !== '' ? `${s.reply}\n\n${draft.answer}` : draft.answer;
+    this.draftGeneration += 1;
+    // The panel closes, so an error of it must not outlive it.
+    this.set({ reply, note: false, draft: null, draftError: null, assistantOpen: false });
+  };
+
+  /**
+   * Reads the article behind a source and hands it to `show`, which resolves
+   * once the sheet has closed; only while the panel is as it was at the tap.
+   */
+  openSource = async (source: PyloSource, show: (article: PyloArticle) => Promise<unknown>): Promise<void> => {
+    const token = this.draftGeneration;
+    const stillAsTapped = () => this.draftCurrent(token) && this.deps.isRouteCurrent();
+    try {
+      const { api, workspace } = this.deps;
+      const object = await api.resource(
+        `/api/workspaces/${pathSegment(workspace.id)}/knowledge/articles/${pathSegment(source.id)}`,
+      );
+      const article = PyloArticle.fromJson(object);
+      if (!stillAsTapped()) return;
+      await show(article);
+    } catch {
+      if (stillAsTapped()) this.set({ draftError: draftTexts.sourceFailed });
     }
   };
 }

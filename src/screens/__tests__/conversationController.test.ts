@@ -320,3 +320,42 @@ describe('leaving', () => {
     expect(c.canPop()).toBe(true);
   });
 });
+
+describe('typing and seen wiring', () => {
+  it('reports reply edits and focus, not note edits, and stops typing on blur', async () => {
+    serve([messageJson('c1')], null, conversationJson(7, { channel: 'widget', status: 'open' }));
+    const inputs: boolean[] = [];
+    const seen: string[] = [];
+    let stops = 0;
+    const c = new ConversationController({
+      api: t.api,
+      workspace,
+      conversationId: 7,
+      userId: 'u1',
+      isRouteCurrent: () => true,
+      afterFrame: () => undefined,
+      signals: () => ({
+        customerTyping: false,
+        input: (hasText) => inputs.push(hasText),
+        refresh: () => undefined,
+        stop: () => (stops += 1),
+        dispose: () => undefined,
+        subscribe: () => () => undefined,
+      }),
+      seen: () => ({ acknowledge: (id, activity) => seen.push(`${id}:${activity}`) }),
+    });
+    controllers.push(c);
+    await c.load();
+    c.listMeasured({ offset: 0, maxExtent: 0, viewportTop: 0, viewportHeight: 500 });
+    c.customerBubbleMeasured({ messageId: 'c1', bottom: 100 });
+    c.composerFocused(true);
+    c.setText('Д');
+    c.setText(' ');
+    c.composerFocused(false);
+    c.setNote(true);
+    c.setText('заметка');
+    expect(inputs).toEqual([true, false]);
+    expect(seen).toEqual(['c1:focus', 'c1:typing']);
+    expect(stops).toBe(2);
+  });
+});
