@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { PasswordRecoveryScreen } from '../auth/PasswordRecoveryScreen';
+import { openQrScanner } from '../auth/QrScannerScreen';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import type { PyloAuth } from '../data/records';
@@ -65,6 +66,11 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
     });
   };
 
+  const signInWithQr = async () => {
+    const auth = await openQrScanner(page.navigation, api, false);
+    if (auth !== null && mounted()) onLogin(auth);
+  };
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
@@ -119,6 +125,13 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
           </View>
           <View style={styles.secondary}>
             <PyloButton label={tr('Забыли пароль?')} onPressed={sending ? null : openRecovery} variant={PyloButtonVariant.quiet} />
+          </View>
+          <View style={styles.secondary}>
+            <PyloButton
+              label={tr('Войти по QR-коду')}
+              onPressed={sending ? null : () => void signInWithQr()}
+              variant={PyloButtonVariant.quiet}
+            />
           </View>
         </View>
       </View>

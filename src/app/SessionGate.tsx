@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
+import { DevicePinScreen } from '../auth/DevicePinScreen';
 import { EmailVerificationScreen } from '../auth/EmailVerificationScreen';
+import { SignupScreen, signupTitle } from '../auth/SignupScreen';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../data/records';
-import type { InterfaceLanguageController } from '../localization/interfaceLanguage';
+import { type InterfaceLanguageController, useInterfaceLanguage } from '../localization/interfaceLanguage';
 import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { popToRoot, pushPage, pyloNavigationRef, usePage } from '../ui/navigation/navigation';
 import { BlockedProjectPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
@@ -27,6 +29,7 @@ export interface SessionGateProps {
 /** Decides at every moment which top-level screen the user sees. */
 export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devicePin, shellBuilder }: SessionGateProps) {
   const page = usePage();
+  const { tr } = useInterfaceLanguage();
   const [gate] = useState(
     () =>
       new SessionGateController({
@@ -98,10 +101,16 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
     case 'shell':
       content = shellBuilder(screen.auth, screen.workspace, gate.logout);
       break;
-    case 'devicePin':
+    case 'devicePin': {
+      const gb = gate.currentGeneration;
+      content = (
+        <DevicePinScreen enrollment={false} info={screen.info} onSubmit={(pin) => gate.submitPin(pin, gb)} onCancel={gate.cancelPin} />
+      );
+      break;
+    }
     case 'welcome': {
       const gb = gate.currentGeneration;
-      const notice = state.notice;
+      const { notice, companyDomain, companyLookupAvailable } = state;
       content = (
         <WelcomeScreen
           onLogin={() => {
@@ -109,7 +118,20 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
               <LoginPage api={api} notice={notice} onLogin={(auth) => gate.acceptSignIn(auth, gb)} />
             ));
           }}
-          onRegister={null}
+          onRegister={() => {
+            void pushPage(
+              page.navigation,
+              () => (
+                <SignupScreen
+                  api={api}
+                  onRegistered={(auth) => gate.acceptSignIn(auth, gb)}
+                  companyDomain={companyDomain}
+                  companyLookupAvailable={companyLookupAvailable}
+                />
+              ),
+              { title: tr(signupTitle) },
+            );
+          }}
         />
       );
       break;

@@ -6,6 +6,13 @@ export interface FileEntry {
   readonly kind: FileEntryKind;
 }
 
+/** A file read chunk by chunk; `read` gives null at the end. */
+export interface ByteChunks {
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and lets the file go; harmless after the end or a second time. */
+  cancel(): Promise<void>;
+}
+
 /** The app's own files on the device, addressed by paths joined with "/". */
 export interface FileStorage {
   /** The platform's temporary directory, without a trailing "/". */
@@ -19,6 +26,10 @@ export interface FileStorage {
   delete(path: string): Promise<void>;
   /** Writes the bytes, replacing any file at the path. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's length in bytes; rejects when the platform cannot tell. */
+  length(path: string): Promise<number>;
+  /** Opens the file for reading in chunks of at most `chunkBytes`; a failure to open comes with the first read. */
+  readChunks(path: string, chunkBytes: number): ByteChunks;
 }
 
 interface MemoryFile {
@@ -87,10 +98,39 @@ export class MemoryFileStorage implements FileStorage {
     this.files.set(path, { bytes: bytes.slice(), modifiedAt: this.now() });
   }
 
+  async length(path: string): Promise<number> {
+    this.check();
+    return this.stored(path).length;
+  }
+
+  readChunks(path: string, chunkBytes: number): ByteChunks {
+    let offset = 0;
+    let open = true;
+    return {
+      read: async () => {
+        this.check();
+        const bytes = this.stored(path);
+        if (!open || offset >= bytes.length) return null;
+        const chunk = bytes.slice(offset, offset + chunkBytes);
+        offset += chunk.length;
+        return chunk;
+      },
+      cancel: async () => {
+        open = false;
+      },
+    };
+  }
+
   /** Puts a file in place as if it had been written at `modifiedAt`. */
   seed(path: string, modifiedAt: number, bytes: Uint8Array = new Uint8Array([0])): void {
     this.directories.add(parentOf(path));
     this.files.set(path, { bytes, modifiedAt });
+  }
+
+  private stored(path: string): Uint8Array {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`no file ${path}`);
+    return file.bytes;
   }
 
   private check(): void {

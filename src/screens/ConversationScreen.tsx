@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttachmentActions, useAttachmentContext } from '../features/attachments/attachmentActions';
+import { AttachmentPicker } from '../features/attachments/AttachmentPicker';
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloMessage, PyloMetadata, PyloWorkspace } from '../data/records';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
@@ -80,7 +81,8 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const list = useRef<FlatList<PyloMessage>>(null);
-  const [bodyHeight, setBodyHeight] = useState(0);
+  // Until the body is measured it counts as tall enough for everything.
+  const [bodyHeight, setBodyHeight] = useState(640);
   const viewport = useRef({ height: 0, contentHeight: 0, offset: 0 });
 
   useEffect(() => {
@@ -286,12 +288,22 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
             onSend={() => void controller.send()}
             onFocusChanged={(focused) => controller.composerFocused(focused)}
             tools={
-              <AssistantButton
-                open={state.assistantOpen}
-                hasReply={state.reply.trim() !== ''}
-                enabled={controller.assistantEnabled}
-                onPressed={controller.toggleAssistant}
-              />
+              <>
+                <AttachmentPicker
+                  api={api}
+                  workspaceId={workspace.id}
+                  enabled={controller.canAttach}
+                  remainingBytes={controller.remainingBytes}
+                  onUploaded={(file) => controller.addAttachment(file)}
+                  onBusyChanged={(busy) => controller.setUploading(busy)}
+                />
+                <AssistantButton
+                  open={state.assistantOpen}
+                  hasReply={state.reply.trim() !== ''}
+                  enabled={controller.assistantEnabled}
+                  onPressed={controller.toggleAssistant}
+                />
+              </>
             }
           />
         ) : null}

@@ -47,11 +47,11 @@ async function typeCredentials(email: string, password: string) {
 }
 
 describe('signed out', () => {
-  it('a first start shows the welcome screen without sign-up until it exists', async () => {
+  it('a first start shows the welcome screen with sign-in and sign-up', async () => {
     service.on('GET', '/api/auth/me', signedOut);
     app = renderApp(service.origin);
     expect(await screen.findByText('Уже есть аккаунт')).toBeTruthy();
-    expect(screen.queryByText('Создать аккаунт')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Создать аккаунт' })).toBeTruthy();
   });
 
   it('a password sign-in opens the shell with the first project; the e-mail is trimmed, the password is not', async () => {

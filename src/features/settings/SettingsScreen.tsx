@@ -1,17 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DevicePinScreen } from '../../auth/DevicePinScreen';
 import type { DevicePinService } from '../../auth/devicePin';
+import { DeviceSecuritySettings } from '../../auth/DeviceSecuritySettings';
+import { openQrScanner } from '../../auth/QrScannerScreen';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
 import { InterfaceLanguagePicker } from '../../localization/InterfaceLanguagePicker';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloSurface } from '../../ui/PyloSurface';
 import { useMounted } from '../../ui/useMounted';
+import { FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import type { PushControllerContract } from '../push/pushControllerContract';
 
 export interface SettingsScreenProps {
@@ -26,9 +31,10 @@ export interface SettingsScreenProps {
   readonly onDeviceLock: () => void;
 }
 
-/** The settings home: the account, the interface language, locking and signing out. */
-export function SettingsScreen({ auth, onLogout, onSwitchWorkspace = null, onDeviceLock }: SettingsScreenProps) {
+/** The settings home: the account's own settings, locking, switching the project and signing out. */
+export function SettingsScreen({ api, auth, workspace, onLogout, onSwitchWorkspace = null, devicePin, onDeviceLock }: SettingsScreenProps) {
   const { tr } = useInterfaceLanguage();
+  const page = usePage();
   const mounted = useMounted();
   const [signingOut, setSigningOut] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -46,20 +52,53 @@ export function SettingsScreen({ auth, onLogout, onSwitchWorkspace = null, onDev
     }
   };
 
+  const open = (render: Parameters<typeof pushPage>[1]) => {
+    if (featureIsCurrent(page)) void pushPage(page.navigation, render);
+  };
+
+  const enrol = () =>
+    open((pin) => (
+      <DevicePinScreen
+        enrollment
+        onSubmit={async (code, password) => {
+          await devicePin.enroll(password ?? '', code);
+          if (mounted()) pin.pop();
+        }}
+        onCancel={() => pin.pop()}
+      />
+    ));
+
+  const forgetPin = async () => {
+    try {
+      await devicePin.forget();
+      if (mounted()) setError(null);
+    } catch {
+      if (mounted()) setError(tr('Не удалось отключить быстрый вход. Попробуйте ещё раз.'));
+    }
+  };
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text accessibilityRole="header" style={styles.project}>
+        {workspace.name}
+      </Text>
+      <Text style={styles.email}>{auth.user?.email ?? ''}</Text>
+      <Text accessibilityRole="header" style={styles.section}>
+        {tr('Ваш аккаунт')}
+      </Text>
       <PyloSurface>
-        <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.name}>
-            {auth.user?.name}
-          </Text>
-          <Text style={styles.email}>{auth.user?.email}</Text>
+        <View style={styles.group}>
           <InterfaceLanguagePicker />
-          <PyloButton
-            label={tr('Заблокировать приложение')}
-            icon="lock"
-            onPressed={() => onDeviceLock()}
-            variant={PyloButtonVariant.quiet}
+          <DeviceSecuritySettings api={api} />
+          <FeatureRow title={tr('Быстрый вход')} subtitle={tr('Код из 4 цифр для этого устройства')} onTap={enrol} />
+          <FeatureRow title={tr('Заблокировать приложение')} subtitle="" onTap={() => onDeviceLock()} />
+          <FeatureRow title={tr('Отключить быстрый вход')} subtitle="" onTap={() => void forgetPin()} />
+          <FeatureRow
+            title={tr('Сканировать QR-код')}
+            subtitle={tr('Подтвердить вход на другом устройстве')}
+            onTap={() => {
+              if (featureIsCurrent(page)) void openQrScanner(page.navigation, api, true);
+            }}
           />
         </View>
       </PyloSurface>
@@ -86,8 +125,9 @@ const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.l },
-  section: { gap: PyloSpacing.m },
-  name: { ...theme.text.titleMedium },
+  content: { padding: PyloSpacing.l, gap: PyloSpacing.m },
+  project: { ...theme.text.titleLarge },
   email: { ...theme.text.bodyMedium, color: theme.palette.secondary },
+  section: { ...theme.text.titleMedium, marginTop: PyloSpacing.s },
+  group: { gap: PyloSpacing.s },
 });

@@ -4,11 +4,14 @@ import { Text } from 'react-native';
 
 import { PyloMetadata, PyloWorkspace } from '../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../localization/interfaceLanguage';
+import { provideAttachmentPickDevices } from '../../features/attachments/attachmentPick';
+import { systemClock } from '../../platform/clock';
+import { FakeDocumentPicker, MemoryDocument } from '../../platform/documentPicker';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
 import { ConversationScreen } from '../ConversationScreen';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
+import { attachmentJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
 import { captureHardwareBack, pressHardwareBack, renderNavigator } from '../../../test/support/navigationTestSetup';
 import { StandInService } from '../../../test/service/standInService';
 
@@ -82,6 +85,30 @@ describe('ConversationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
     await waitFor(() => expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1));
     expect((service.requestsTo('POST', `${base}/messages`)[0].json() as { text: string }).text).toBe('Спасибо!');
+  });
+
+  it('sends a note with an attached file', async () => {
+    const picker = new FakeDocumentPicker();
+    picker.answer = new MemoryDocument('отчёт.txt', new TextEncoder().encode('итоги'));
+    provideAttachmentPickDevices({ documentPicker: picker, clock: systemClock });
+    try {
+      service.on('GET', base, { json: conversationJson(7) });
+      service.on('GET', `${base}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
+      service.on('POST', '/api/workspaces/w1/uploads', {
+        json: attachmentJson({ id: 'f1', name: 'отчёт.txt', type: 'text/plain', size: 10 }),
+      });
+      service.on('POST', `${base}/messages`, { json: conversationJson(7) });
+      open();
+      fireEvent.press(await screen.findByRole('radio', { name: 'Заметка' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Прикрепить файл' }));
+      expect(await screen.findByRole('button', { name: 'отчёт.txt' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Добавить заметку' }));
+      await waitFor(() => expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1));
+      expect(service.requestsTo('POST', '/api/workspaces/w1/uploads')[0].body.toString()).toBe('итоги');
+      expect(service.requestsTo('POST', `${base}/messages`)[0].json()).toMatchObject({ role: 'note', text: '', attachmentIds: ['f1'] });
+    } finally {
+      provideAttachmentPickDevices(null);
+    }
   });
 
   it('asks before leaving with typed text; staying keeps it, leaving discards it', async () => {

@@ -1,0 +1,67 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PyloColors } from '../theme/colors';
+import { PyloSpacing } from '../theme/layout';
+import type { QrCameraController } from './qrCamera';
+
+export interface QrCameraViewProps {
+  readonly camera: QrCameraController;
+}
+
+export const cameraRefusedText = 'Нет доступа к камере. Разрешите его в настройках телефона.';
+
+/**
+ * The phone's back camera, reading QR codes only, without torch. It runs
+ * only while the scanner has started the camera: mounting the camera opens
+ * it, so the view mounts it then and removes it on stop.
+ */
+export function QrCameraView({ camera }: QrCameraViewProps) {
+  const [, requestPermission] = useCameraPermissions();
+  const state = useSyncExternalStore(camera.subscribe, camera.getState);
+
+  useEffect(() => {
+    camera.bindPermission(async () => (await requestPermission()).granted);
+  }, [camera, requestPermission]);
+
+  if (state.failure !== null) {
+    return (
+      <View style={styles.frame}>
+        <Text accessibilityLiveRegion="polite" style={styles.failure}>
+          {cameraRefusedText}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.frame} accessibilityLabel="Камера">
+      {state.running ? (
+        <CameraView
+          style={[styles.picture, state.ready ? null : styles.hidden]}
+          facing="back"
+          enableTorch={false}
+          animateShutter={false}
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          onBarcodeScanned={(result) => camera.report([typeof result.data === 'string' ? result.data : null])}
+          onCameraReady={camera.cameraReady}
+          onMountError={camera.cameraFailed}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: PyloColors.ink,
+    justifyContent: 'center',
+  },
+  picture: { ...StyleSheet.absoluteFill },
+  hidden: { opacity: 0 },
+  failure: { color: PyloColors.white, textAlign: 'center', padding: PyloSpacing.xxl, fontSize: 14, lineHeight: 20 },
+});
