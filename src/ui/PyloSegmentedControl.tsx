@@ -41,7 +41,7 @@ function Segment({ label, selected, onPress }: { readonly label: string; readonl
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
       onPress={onPress}
       {...handlers}
       style={styles.segment}>
