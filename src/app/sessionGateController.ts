@@ -5,6 +5,7 @@ import type { PyloAccessLoss, PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import { accessibleProjects, PyloAuth, type PyloWorkspace } from '../data/records';
 import type { SessionAccess } from './sessionAccess';
+import { ViewStateStore } from './viewStateStore';
 
 /** What the gate needs of the device-PIN service. */
 export interface GateDevicePin {
@@ -114,35 +115,21 @@ export function gateScreen(state: GateState): GateScreen {
  * request and signs out. Every asynchronous step carries a generation and
  * is dropped once a newer one has begun.
  */
-export class SessionGateController {
-  private current: GateState = initialState;
+export class SessionGateController extends ViewStateStore<GateState> {
   private generation = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
   private readonly relock: SessionRelockPolicy;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly services: GateServices) {
+    super(initialState);
     this.relock = new SessionRelockPolicy(services.now ?? (() => new Date()));
-  }
-
-  get state(): GateState {
-    return this.current;
   }
 
   /** The generation a signed-out screen captures when it is shown. */
   get currentGeneration(): number {
     return this.generation;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getState = (): GateState => this.current;
 
   start(): void {
     this.stopListening = this.services.api.accessLosses.listen((loss) => this.accessLost(loss));
@@ -156,12 +143,7 @@ export class SessionGateController {
     if (this.services.access.deviceLockHandler) this.services.access.deviceLockHandler = null;
     this.stopListening?.();
     this.stopListening = null;
-    this.listeners.clear();
-  }
-
-  private set(changes: Partial<GateState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.stopNotifying();
   }
 
   private isCurrent(g: number): boolean {

@@ -5,6 +5,7 @@ import type { PushControllerContract, PushTargetLike } from '../features/push/pu
 import type { SessionAccess } from './sessionAccess';
 import { shellScope, type ShellScope } from './shellScope';
 import { StaffActivity } from './staffActivity';
+import { ViewStateStore } from './viewStateStore';
 
 export interface MobileShellProps {
   readonly api: PyloApi;
@@ -46,44 +47,22 @@ const afterNextFrame = () =>
  * The shell's logic: the scope, the selected destination, sign-out, presence,
  * and binding the session to push and opening what a push points to.
  */
-export class ShellController {
-  private current: ShellState;
-  private readonly listeners = new Set<() => void>();
+export class ShellController extends ViewStateStore<ShellState> {
   private shown = true;
   private pushSessionRevision: number | null = null;
   private stopAccess: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
-  private subscribedAccess: SessionAccess | null = null;
-  private subscribedPush: PushControllerContract | null = null;
 
   constructor(
     private props: MobileShellProps,
     private readonly navigator: ShellNavigator,
     readonly activity: StaffActivity = new StaffActivity(),
   ) {
-    this.current = { workspaceId: props.workspace.id, selected: 0, foreground: true, openingPush: false, loggingOut: false };
+    super({ workspaceId: props.workspace.id, selected: 0, foreground: true, openingPush: false, loggingOut: false });
   }
-
-  get state(): ShellState {
-    return this.current;
-  }
-
-  getState = (): ShellState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   scope(): ShellScope {
     return shellScope(this.props.auth, this.current.workspaceId, this.props.workspace);
-  }
-
-  private set(changes: Partial<ShellState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 
   start(foreground: boolean): void {
@@ -96,7 +75,7 @@ export class ShellController {
     this.shown = false;
     this.activity.dispose();
     this.unsubscribeServices();
-    this.listeners.clear();
+    this.stopNotifying();
   }
 
   /** New parameters from the gate: the chosen project stays. */
@@ -114,8 +93,6 @@ export class ShellController {
 
   private subscribeServices(): void {
     const { access, pushController } = this.props;
-    this.subscribedAccess = access;
-    this.subscribedPush = pushController;
     this.stopAccess = access.subscribe(() => this.accessChanged());
     this.stopTaps = pushController.taps.listen(() => this.replayPending());
     this.accessChanged();

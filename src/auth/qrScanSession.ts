@@ -6,6 +6,7 @@ import type { PyloAuth } from '../data/records';
 import type { Clock, IntervalHandle } from '../platform/clock';
 import type { QrCamera, QrCapture } from '../platform/qrCamera';
 import { type QrAccessClient, type QrOffer, QrScanTarget } from './qrAccess';
+import { ViewStateStore } from '../app/viewStateStore';
 
 export const qrTexts = {
   notOurCode: 'Это не QR-код входа Ovento. Откройте код на своём компьютере.',
@@ -49,31 +50,18 @@ export type QrLifecycle = 'active' | 'background' | 'inactive' | 'unknown' | 'ex
  * One scanner page's flow. Every step goes on after an await only while
  * the page is still shown (not disposed).
  */
-export class QrScanSession {
+export class QrScanSession extends ViewStateStore<QrScanState> {
   private target: QrScanTarget | null = null;
   private polling = false;
   private claimStarted = false;
   private startingCamera = false;
   private timer: IntervalHandle | null = null;
   private disposed = false;
-  private current: QrScanState = { offer: null, error: '', busy: false, done: false, confirmed: false };
-  private readonly listeners = new Set<() => void>();
   private stopDetecting: (() => void) | null = null;
 
-  constructor(private readonly services: QrScanServices) {}
-
-  get state(): QrScanState {
-    return this.current;
+  constructor(private readonly services: QrScanServices) {
+    super({ offer: null, error: '', busy: false, done: false, confirmed: false });
   }
-
-  getState = (): QrScanState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Whether the offer on screen has expired by the phone's clock. */
   offerExpired(): boolean {
@@ -94,15 +82,13 @@ export class QrScanSession {
     this.disposed = true;
     this.stopTimer();
     this.stopDetecting?.();
-    this.listeners.clear();
+    this.stopNotifying();
     this.services.camera.dispose();
     if (walkedAway) void this.services.client.cancel(offer).catch(() => undefined);
   }
 
-  private set(changes: Partial<QrScanState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override takesChanges(): boolean {
+    return !this.disposed;
   }
 
   private async startCamera(): Promise<void> {

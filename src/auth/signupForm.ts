@@ -9,6 +9,7 @@ import type { PyloAuth } from '../data/records';
 import { publicWebHost } from '../localization/publicWebHost';
 import { type ExternalBrowser, systemBrowser } from '../platform/browser';
 import { openExternalHttps } from '../ui/openExternalHttps';
+import { ViewStateStore } from '../app/viewStateStore';
 
 /** A message of the form: Russian text for `tr`, or the service client's message shown as it is. */
 export interface FormText {
@@ -152,13 +153,11 @@ const emptyFields: Readonly<Record<SignupField, string>> = {
  * answers change the form only while it is shown, and lookup and sign-up
  * results only while its page is on top.
  */
-export class SignupForm {
-  private current: SignupState;
+export class SignupForm extends ViewStateStore<SignupState> {
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly services: SignupServices) {
-    this.current = {
+    super({
       fields: emptyFields,
       lookupBusy: false,
       lookupError: null,
@@ -172,31 +171,16 @@ export class SignupForm {
       legalLoading: true,
       accepted: false,
       legalFailed: false,
-    };
+    });
   }
-
-  get state(): SignupState {
-    return this.current;
-  }
-
-  getState = (): SignupState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.stopNotifying();
   }
 
-  private set(changes: Partial<SignupState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override takesChanges(): boolean {
+    return !this.disposed;
   }
 
   /** The lookup block is offered while no company is chosen and manual entry is off. */

@@ -12,6 +12,7 @@ import {
   type PyloWorkspace,
 } from '../data/records';
 import { systemClock, type Clock, type IntervalHandle } from '../platform/clock';
+import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
 
 export const maxMessageLength = 10_000;
 export const maxMessageFiles = 5;
@@ -147,7 +148,7 @@ const initialState: ConversationViewState = {
   customerTyping: false,
 };
 
-type Changes = Partial<{ -readonly [K in keyof ConversationViewState]: ConversationViewState[K] }>;
+type Changes = StateChanges<ConversationViewState>;
 
 const isConnectionProblem = (status: number) => status === 0 || status >= 500;
 
@@ -161,9 +162,7 @@ export function replyAllowed(conversation: PyloConversation | null): boolean {
  * read marks, the periodic refresh, the composer and the send path that
  * survives an uncertain outcome.
  */
-export class ConversationController {
-  private current: ConversationViewState = initialState;
-  private readonly listeners = new Set<() => void>();
+export class ConversationController extends ViewStateStore<ConversationViewState> {
   private mounted = true;
   private generation = 0;
   private followGeneration = 0;
@@ -181,29 +180,15 @@ export class ConversationController {
   private stopSignals: (() => void) | null = null;
 
   constructor(private readonly deps: ConversationDeps) {
+    super(initialState);
     this.clock = deps.clock ?? systemClock;
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
     this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
     this.seen = deps.seen ? deps.seen(() => this.activityVisible()) : null;
   }
 
-  get state(): ConversationViewState {
-    return this.current;
-  }
-
-  getState = (): ConversationViewState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private set(changes: Changes): void {
-    if (!this.mounted) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override takesChanges(): boolean {
+    return this.mounted;
   }
 
   private get key(): [PyloApi, string, string, number] {
@@ -258,7 +243,7 @@ export class ConversationController {
     this.poll = null;
     this.stopSignals?.();
     this.signals?.dispose();
-    this.listeners.clear();
+    this.stopNotifying();
   }
 
   setActive(active: boolean): void {

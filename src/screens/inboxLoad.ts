@@ -1,6 +1,7 @@
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import type { PyloConversation, PyloConversationPage, PyloMetadata } from '../data/records';
+import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
 import { systemClock, type Clock, type IntervalHandle, type TimeoutHandle } from '../platform/clock';
 
 export const inboxRefreshMs = 20_000;
@@ -56,7 +57,7 @@ export interface InboxViewState {
   readonly pulling: boolean;
 }
 
-type Changes = Partial<{ -readonly [K in keyof InboxViewState]: InboxViewState[K] }>;
+type Changes = StateChanges<InboxViewState>;
 
 export type ProfileChoice = 'settings' | 'logout';
 
@@ -94,9 +95,7 @@ const isConnectionProblem = (status: number) => status === 0 || status >= 500;
  * counter, further pages, the debounced search, queues and the 20-second
  * refresh while the inbox is in view.
  */
-export class InboxController {
-  private current: InboxViewState = initialState;
-  private readonly listeners = new Set<() => void>();
+export class InboxController extends ViewStateStore<InboxViewState> {
   private mounted = true;
   private generation = 0;
   private debounce: TimeoutHandle | null = null;
@@ -104,26 +103,12 @@ export class InboxController {
   private readonly clock: Clock;
 
   constructor(private readonly deps: InboxDeps) {
+    super(initialState);
     this.clock = deps.clock ?? systemClock;
   }
 
-  get state(): InboxViewState {
-    return this.current;
-  }
-
-  getState = (): InboxViewState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private set(changes: Changes): void {
-    if (!this.mounted) return;
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  protected override takesChanges(): boolean {
+    return this.mounted;
   }
 
   /** Whether an answer begun under `token` may still change the screen. */
@@ -145,7 +130,7 @@ export class InboxController {
     this.cancelSearch();
     if (this.poll !== null) this.clock.clearInterval(this.poll);
     this.poll = null;
-    this.listeners.clear();
+    this.stopNotifying();
   }
 
   /** The app came to the foreground (true) or left it. */
