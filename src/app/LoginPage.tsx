@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { PasswordRecoveryScreen } from '../auth/PasswordRecoveryScreen';
 import { openQrScanner } from '../auth/QrScannerScreen';
@@ -11,6 +11,7 @@ import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { pushPage, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloError } from '../ui/PyloError';
 import { PyloTextField } from '../ui/PyloTextField';
 import { useMounted } from '../ui/useMounted';
@@ -72,79 +73,74 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <Text accessibilityRole="header" style={styles.brand}>
-          Ovento
-        </Text>
-        <Text style={styles.title}>{tr('Ваша команда в Ovento')}</Text>
-        <Text style={styles.lead}>{tr('Войдите, чтобы отвечать клиентам и работать с обращениями.')}</Text>
-        <View style={styles.form}>
-          {notice !== null ? (
-            <View style={styles.notice}>
-              <PyloError message={notice} />
-            </View>
-          ) : null}
+    <PyloCenteredPage maxWidth={420}>
+      <Text accessibilityRole="header" style={styles.brand}>
+        Ovento
+      </Text>
+      <Text style={styles.title}>{tr('Ваша команда в Ovento')}</Text>
+      <Text style={styles.lead}>{tr('Войдите, чтобы отвечать клиентам и работать с обращениями.')}</Text>
+      <View style={styles.form}>
+        {notice !== null ? (
+          <View style={styles.notice}>
+            <PyloError message={notice} />
+          </View>
+        ) : null}
+        <PyloTextField
+          value={email}
+          onChanged={setEmail}
+          onSubmitted={() => passwordField.current?.focus()}
+          label={tr('Эл. почта')}
+          keyboardType="email-address"
+          maxLines={1}
+          textInputAction="next"
+          autofillHints={['username', 'email']}
+          enabled={!sending}
+        />
+        <View style={styles.gap}>
           <PyloTextField
-            value={email}
-            onChanged={setEmail}
-            onSubmitted={() => passwordField.current?.focus()}
-            label={tr('Эл. почта')}
-            keyboardType="email-address"
+            ref={passwordField}
+            value={password}
+            onChanged={setPassword}
+            onSubmitted={() => void login()}
+            label={tr('Пароль')}
+            obscureText
             maxLines={1}
-            textInputAction="next"
-            autofillHints={['username', 'email']}
+            textInputAction="done"
+            autofillHints={['password']}
             enabled={!sending}
           />
+        </View>
+        {error !== null ? (
           <View style={styles.gap}>
-            <PyloTextField
-              ref={passwordField}
-              value={password}
-              onChanged={setPassword}
-              onSubmitted={() => void login()}
-              label={tr('Пароль')}
-              obscureText
-              maxLines={1}
-              textInputAction="done"
-              autofillHints={['password']}
-              enabled={!sending}
-            />
+            <PyloError message={error} />
           </View>
-          {error !== null ? (
-            <View style={styles.gap}>
-              <PyloError message={error} />
-            </View>
-          ) : null}
-          <View style={styles.submit}>
-            <PyloButton
-              label={tr('Войти')}
-              onPressed={sending ? null : () => void login()}
-              loading={sending}
-              variant={PyloButtonVariant.primary}
-            />
-          </View>
-          <View style={styles.secondary}>
-            <PyloButton label={tr('Забыли пароль?')} onPressed={sending ? null : openRecovery} variant={PyloButtonVariant.quiet} />
-          </View>
-          <View style={styles.secondary}>
-            <PyloButton
-              label={tr('Войти по QR-коду')}
-              onPressed={sending ? null : () => void signInWithQr()}
-              variant={PyloButtonVariant.quiet}
-            />
-          </View>
+        ) : null}
+        <View style={styles.submit}>
+          <PyloButton
+            label={tr('Войти')}
+            onPressed={sending ? null : () => void login()}
+            loading={sending}
+            variant={PyloButtonVariant.primary}
+          />
+        </View>
+        <View style={styles.secondary}>
+          <PyloButton label={tr('Забыли пароль?')} onPressed={sending ? null : openRecovery} variant={PyloButtonVariant.quiet} />
+        </View>
+        <View style={styles.secondary}>
+          <PyloButton
+            label={tr('Войти по QR-коду')}
+            onPressed={sending ? null : () => void signInWithQr()}
+            variant={PyloButtonVariant.quiet}
+          />
         </View>
       </View>
-    </ScrollView>
+    </PyloCenteredPage>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 420 },
   brand: { ...theme.text.headlineLarge },
   title: { ...theme.text.titleLarge, marginTop: PyloSpacing.m },
   lead: { ...theme.text.bodyMedium, color: theme.palette.secondary, marginTop: PyloSpacing.s },

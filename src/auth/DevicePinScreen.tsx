@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { PyloApiError } from '../data/pyloApiError';
 import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloError } from '../ui/PyloError';
 import { PyloTextField } from '../ui/PyloTextField';
 import { noRange, type PyloInputFormatter } from '../ui/textEditing';
@@ -93,87 +94,82 @@ export function DevicePinScreen({ enrollment, info = null, onSubmit, onCancel = 
   const send = busy ? null : () => void submit();
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {enrollment ? 'Быстрый вход на этом устройстве' : 'Введите код для входа'}
-        </Text>
-        <Text style={styles.body}>
-          {enrollment
-            ? 'Подтвердите пароль аккаунта и задайте код из 4 цифр. Он будет работать только на этом устройстве.'
-            : (info?.name ?? 'Откройте своё рабочее пространство.')}
-        </Text>
-        {!enrollment && info !== null ? <Text style={styles.secondary}>{info.email}</Text> : null}
-        <View style={styles.fields}>
-          {enrollment ? (
-            <PyloTextField
-              value={password}
-              onChanged={setPassword}
-              onSubmitted={() => codeField.current?.focus()}
-              label="Пароль аккаунта"
-              obscureText
-              maxLines={1}
-              textInputAction="next"
-              autofillHints={['password']}
-              autofocus
-              enabled={!busy}
-            />
-          ) : null}
+    <PyloCenteredPage maxWidth={420} gap={PyloSpacing.l}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {enrollment ? 'Быстрый вход на этом устройстве' : 'Введите код для входа'}
+      </Text>
+      <Text style={styles.body}>
+        {enrollment
+          ? 'Подтвердите пароль аккаунта и задайте код из 4 цифр. Он будет работать только на этом устройстве.'
+          : (info?.name ?? 'Откройте своё рабочее пространство.')}
+      </Text>
+      {!enrollment && info !== null ? <Text style={styles.secondary}>{info.email}</Text> : null}
+      <View style={styles.fields}>
+        {enrollment ? (
           <PyloTextField
-            ref={codeField}
-            value={pin}
-            onChanged={setPin}
-            onSubmitted={enrollment ? () => repeatField.current?.focus() : () => void submit()}
-            label="Код из 4 цифр"
+            value={password}
+            onChanged={setPassword}
+            onSubmitted={() => codeField.current?.focus()}
+            label="Пароль аккаунта"
+            obscureText
+            maxLines={1}
+            textInputAction="next"
+            autofillHints={['password']}
+            autofocus
+            enabled={!busy}
+          />
+        ) : null}
+        <PyloTextField
+          ref={codeField}
+          value={pin}
+          onChanged={setPin}
+          onSubmitted={enrollment ? () => repeatField.current?.focus() : () => void submit()}
+          label="Код из 4 цифр"
+          obscureText
+          keyboardType="number-pad"
+          maxLines={1}
+          textInputAction={enrollment ? 'next' : 'done'}
+          inputFormatters={[pinCodeFormatter]}
+          autofocus={!enrollment}
+          enabled={!busy}
+        />
+        {enrollment ? (
+          <PyloTextField
+            ref={repeatField}
+            value={confirmation}
+            onChanged={setConfirmation}
+            onSubmitted={() => void submit()}
+            label="Повторите код"
             obscureText
             keyboardType="number-pad"
             maxLines={1}
-            textInputAction={enrollment ? 'next' : 'done'}
+            textInputAction="done"
             inputFormatters={[pinCodeFormatter]}
-            autofocus={!enrollment}
             enabled={!busy}
-          />
-          {enrollment ? (
-            <PyloTextField
-              ref={repeatField}
-              value={confirmation}
-              onChanged={setConfirmation}
-              onSubmitted={() => void submit()}
-              label="Повторите код"
-              obscureText
-              keyboardType="number-pad"
-              maxLines={1}
-              textInputAction="done"
-              inputFormatters={[pinCodeFormatter]}
-              enabled={!busy}
-            />
-          ) : null}
-        </View>
-        {error !== null ? <PyloError message={error} /> : null}
-        <PyloButton
-          label={enrollment ? 'Включить быстрый вход' : 'Войти'}
-          onPressed={send}
-          loading={busy}
-          variant={PyloButtonVariant.primary}
-        />
-        {onCancel !== null ? (
-          <PyloButton
-            label={enrollment ? 'Не сейчас' : 'Войти с паролем'}
-            onPressed={busy ? null : onCancel}
-            variant={PyloButtonVariant.quiet}
           />
         ) : null}
       </View>
-    </ScrollView>
+      {error !== null ? <PyloError message={error} /> : null}
+      <PyloButton
+        label={enrollment ? 'Включить быстрый вход' : 'Войти'}
+        onPressed={send}
+        loading={busy}
+        variant={PyloButtonVariant.primary}
+      />
+      {onCancel !== null ? (
+        <PyloButton
+          label={enrollment ? 'Не сейчас' : 'Войти с паролем'}
+          onPressed={busy ? null : onCancel}
+          variant={PyloButtonVariant.quiet}
+        />
+      ) : null}
+    </PyloCenteredPage>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 420, gap: PyloSpacing.l },
   title: { ...theme.text.headlineMedium },
   body: { ...theme.text.bodyLarge },
   secondary: { ...theme.text.bodyMedium, color: theme.palette.secondary },

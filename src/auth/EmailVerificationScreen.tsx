@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
@@ -9,6 +9,7 @@ import { AppTheme } from '../theme/appTheme';
 import { PyloColors } from '../theme/colors';
 import { PyloSpacing } from '../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloError } from '../ui/PyloError';
 import { PyloIcon } from '../ui/PyloIcon';
 import { useMounted } from '../ui/useMounted';
@@ -60,40 +61,35 @@ export function EmailVerificationScreen({ api, email, onVerified, onLogout }: Em
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
-      <View style={styles.column}>
-        <PyloIcon name="markEmailUnread" size={48} color={PyloColors.ink} />
-        <Text accessibilityRole="header" style={styles.heading}>
-          {tr('Подтвердите почту')}
-        </Text>
-        <Text style={styles.body}>
-          {'Откройте письмо на ' + email + ' и перейдите по ссылке. Затем вернитесь в приложение.'}
-        </Text>
-        {state.notice !== null ? <Text style={styles.body}>{state.notice}</Text> : null}
-        {state.error !== null ? <PyloError message={state.error} /> : null}
-        <PyloButton
-          label={tr('Я подтвердил почту')}
-          onPressed={state.busy ? null : () => void perform(true)}
-          loading={state.busy}
-          variant={PyloButtonVariant.primary}
-        />
-        <PyloButton
-          label={tr('Отправить письмо ещё раз')}
-          onPressed={state.busy ? null : () => void perform(false)}
-          variant={PyloButtonVariant.secondary}
-        />
-        <PyloButton label={tr('Выйти из аккаунта')} onPressed={state.busy ? null : onLogout} variant={PyloButtonVariant.quiet} />
-      </View>
-    </ScrollView>
+    <PyloCenteredPage maxWidth={440} gap={PyloSpacing.m}>
+      <PyloIcon name="markEmailUnread" size={48} color={PyloColors.ink} />
+      <Text accessibilityRole="header" style={styles.heading}>
+        {tr('Подтвердите почту')}
+      </Text>
+      <Text style={styles.body}>
+        {'Откройте письмо на ' + email + ' и перейдите по ссылке. Затем вернитесь в приложение.'}
+      </Text>
+      {state.notice !== null ? <Text style={styles.body}>{state.notice}</Text> : null}
+      {state.error !== null ? <PyloError message={state.error} /> : null}
+      <PyloButton
+        label={tr('Я подтвердил почту')}
+        onPressed={state.busy ? null : () => void perform(true)}
+        loading={state.busy}
+        variant={PyloButtonVariant.primary}
+      />
+      <PyloButton
+        label={tr('Отправить письмо ещё раз')}
+        onPressed={state.busy ? null : () => void perform(false)}
+        variant={PyloButtonVariant.secondary}
+      />
+      <PyloButton label={tr('Выйти из аккаунта')} onPressed={state.busy ? null : onLogout} variant={PyloButtonVariant.quiet} />
+    </PyloCenteredPage>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 440, gap: PyloSpacing.m },
   heading: { ...theme.text.headlineMedium },
   body: { ...theme.text.bodyLarge },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, type TextInput } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
@@ -8,6 +8,7 @@ import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloError } from '../ui/PyloError';
 import { PyloTextField } from '../ui/PyloTextField';
 import { useMounted } from '../ui/useMounted';
@@ -53,59 +54,54 @@ export function PasswordRecoveryScreen({ api, initialEmail }: PasswordRecoverySc
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        {requested ? (
-          <>
-            <Text accessibilityRole="header" style={styles.heading}>
-              {tr('Проверьте почту')}
-            </Text>
-            <Text accessibilityLiveRegion="polite" style={styles.body}>
-              {tr('Если аккаунт с этой почтой существует, мы отправим письмо ') +
-                tr('со ссылкой. Откройте письмо, задайте новый пароль на сайте ') +
-                tr('и вернитесь в приложение для входа.')}
-            </Text>
-            <PyloButton label={tr('Вернуться ко входу')} onPressed={() => page.pop()} variant={PyloButtonVariant.primary} />
-          </>
-        ) : (
-          <>
-            <Text accessibilityRole="header" style={styles.heading}>
-              {tr('Забыли пароль?')}
-            </Text>
-            <Text style={styles.body}>{tr('Укажите почту вашего аккаунта, чтобы получить ссылку для восстановления.')}</Text>
-            <PyloTextField
-              ref={field}
-              value={email}
-              onChanged={setEmail}
-              onSubmitted={() => void send()}
-              label={tr('Эл. почта')}
-              keyboardType="email-address"
-              maxLines={1}
-              textInputAction="send"
-              autofillHints={['email']}
-              autofocus
-              enabled={!sending}
-            />
-            {error !== null ? <PyloError message={error} /> : null}
-            <PyloButton
-              label={tr('Отправить ссылку')}
-              onPressed={sending ? null : () => void send()}
-              loading={sending}
-              variant={PyloButtonVariant.primary}
-            />
-          </>
-        )}
-      </View>
-    </ScrollView>
+    <PyloCenteredPage maxWidth={420} gap={PyloSpacing.l}>
+      {requested ? (
+        <>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {tr('Проверьте почту')}
+          </Text>
+          <Text accessibilityLiveRegion="polite" style={styles.body}>
+            {tr('Если аккаунт с этой почтой существует, мы отправим письмо ') +
+              tr('со ссылкой. Откройте письмо, задайте новый пароль на сайте ') +
+              tr('и вернитесь в приложение для входа.')}
+          </Text>
+          <PyloButton label={tr('Вернуться ко входу')} onPressed={() => page.pop()} variant={PyloButtonVariant.primary} />
+        </>
+      ) : (
+        <>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {tr('Забыли пароль?')}
+          </Text>
+          <Text style={styles.body}>{tr('Укажите почту вашего аккаунта, чтобы получить ссылку для восстановления.')}</Text>
+          <PyloTextField
+            ref={field}
+            value={email}
+            onChanged={setEmail}
+            onSubmitted={() => void send()}
+            label={tr('Эл. почта')}
+            keyboardType="email-address"
+            maxLines={1}
+            textInputAction="send"
+            autofillHints={['email']}
+            autofocus
+            enabled={!sending}
+          />
+          {error !== null ? <PyloError message={error} /> : null}
+          <PyloButton
+            label={tr('Отправить ссылку')}
+            onPressed={sending ? null : () => void send()}
+            loading={sending}
+            variant={PyloButtonVariant.primary}
+          />
+        </>
+      )}
+    </PyloCenteredPage>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 420, gap: PyloSpacing.l },
   heading: { ...theme.text.headlineMedium },
   body: { ...theme.text.bodyLarge },
 });

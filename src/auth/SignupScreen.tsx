@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type Ref, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloAuth } from '../data/records';
@@ -11,6 +11,7 @@ import { PyloColors } from '../theme/colors';
 import { PyloSpacing } from '../theme/layout';
 import { useLeaveGuard, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloCheckbox } from '../ui/PyloCheckbox';
 import { PyloError } from '../ui/PyloError';
 import { PyloSurface } from '../ui/PyloSurface';
@@ -79,142 +80,140 @@ export function SignupScreen({ api, onRegistered, companyDomain, companyLookupAv
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          {tr('Ваша команда в Ovento')}
-        </Text>
-        <Text style={styles.lead}>{tr('Компания объединяет проекты. Клиенты видят название своего проекта.')}</Text>
+    <PyloCenteredPage maxWidth={440} gap={PyloSpacing.l}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {tr('Ваша команда в Ovento')}
+      </Text>
+      <Text style={styles.lead}>{tr('Компания объединяет проекты. Клиенты видят название своего проекта.')}</Text>
 
-        <FormField {...common} name="name" label={tr('Ваше имя')} onNext={() => emailField.current?.focus()} autofillHints={['name']} />
-        <FormField
-          {...common}
-          name="email"
-          label={tr('Эл. почта')}
-          ref={emailField}
-          onNext={() => passwordField.current?.focus()}
-          keyboardType="email-address"
-          autofillHints={['email']}
-        />
-        <FormField
-          {...common}
-          name="password"
-          label={tr('Пароль')}
-          ref={passwordField}
-          onNext={afterPassword}
-          obscureText
-          autofillHints={['new-password']}
-        />
+      <FormField {...common} name="name" label={tr('Ваше имя')} onNext={() => emailField.current?.focus()} autofillHints={['name']} />
+      <FormField
+        {...common}
+        name="email"
+        label={tr('Эл. почта')}
+        ref={emailField}
+        onNext={() => passwordField.current?.focus()}
+        keyboardType="email-address"
+        autofillHints={['email']}
+      />
+      <FormField
+        {...common}
+        name="password"
+        label={tr('Пароль')}
+        ref={passwordField}
+        onNext={afterPassword}
+        obscureText
+        autofillHints={['new-password']}
+      />
 
-        {lookupShown ? (
-          <View style={styles.block}>
-            <PyloTextField
-              ref={innField}
-              value={fields.inn}
-              onChanged={(value) => form.edit('inn', value)}
-              onSubmitted={() => void form.lookup()}
-              label={tr('ИНН организации или ИП')}
-              keyboardType="number-pad"
-              maxLines={1}
-              maxLength={signupMaxLength.inn}
-              textInputAction="search"
-              enabled={!busy && !lookupBusy}
-            />
-            <PyloButton
-              label={tr('Найти по ИНН')}
-              loading={lookupBusy}
-              onPressed={busy || lookupBusy ? null : () => void form.lookup()}
-              variant={PyloButtonVariant.secondary}
-            />
-            {state.lookupError !== null ? (
-              <Text accessibilityLabel={text(state.lookupError)} style={styles.lookupError}>
-                {text(state.lookupError)}
-              </Text>
-            ) : null}
-            {state.lookupItems.map((item, index) => (
-              <LookupResult key={`${item.inn}-${index}`} item={item} busy={busy} onChoose={() => form.choose(item)} />
-            ))}
-          </View>
-        ) : null}
-
-        {companyFieldShown ? (
-          <FormField
-            {...common}
-            name="company"
-            label={tr('Название компании или команды')}
-            ref={companyField}
-            onNext={() => projectField.current?.focus()}
+      {lookupShown ? (
+        <View style={styles.block}>
+          <PyloTextField
+            ref={innField}
+            value={fields.inn}
+            onChanged={(value) => form.edit('inn', value)}
+            onSubmitted={() => void form.lookup()}
+            label={tr('ИНН организации или ИП')}
+            keyboardType="number-pad"
+            maxLines={1}
+            maxLength={signupMaxLength.inn}
+            textInputAction="search"
+            enabled={!busy && !lookupBusy}
           />
-        ) : null}
-        {organizationProfile !== null ? (
-          <PyloSurface>
-            <View style={styles.panel}>
-              <Text style={styles.panelTitle}>{organizationProfile.legalName}</Text>
-              <Text style={styles.panelLine}>{'ИНН ' + organizationProfile.inn}</Text>
-              <PyloButton
-                label={tr('Выбрать другую компанию')}
-                onPressed={busy ? null : form.chooseAnother}
-                variant={PyloButtonVariant.quiet}
-              />
-            </View>
-          </PyloSurface>
-        ) : null}
-
-        {form.switchOffered ? (
           <PyloButton
-            label={state.manualCompany ? tr('Найти компанию по ИНН') : tr('Заполнить без ИНН')}
-            onPressed={busy || lookupBusy ? null : form.toggleManual}
-            variant={PyloButtonVariant.quiet}
+            label={tr('Найти по ИНН')}
+            loading={lookupBusy}
+            onPressed={busy || lookupBusy ? null : () => void form.lookup()}
+            variant={PyloButtonVariant.secondary}
           />
-        ) : null}
-
-        <FormField
-          {...common}
-          name="project"
-          label={tr('Название первого проекта')}
-          ref={projectField}
-          onNext={companyDomain !== null ? () => slugField.current?.focus() : null}
-        />
-
-        {companyDomain !== null ? (
-          <View style={styles.block}>
-            <FormField {...common} name="slug" label={tr('Адрес компании · необязательно')} ref={slugField} onNext={null} />
-            <Text style={styles.preview}>{(fields.slug === '' ? 'company' : fields.slug) + '.' + companyDomain}</Text>
-          </View>
-        ) : null}
-
-        {state.legalLoading ? (
-          <ActivityIndicator color={theme.progressIndicator.color} accessibilityLabel={tr('Загрузка')} />
-        ) : state.legalFailed ? (
-          <PyloError message={tr('Не удалось загрузить условия использования.')} onRetry={() => void form.loadLegal()} />
-        ) : (
-          <PyloCheckbox
-            label={tr('Принимаю условия использования Oventopylo')}
-            value={state.accepted}
-            onChanged={busy ? null : form.setAccepted}
-          />
-        )}
-
-        <View style={styles.documents}>
-          <PyloButton label={tr('Условия использования')} onPressed={() => void form.openLegal('offer')} variant={PyloButtonVariant.quiet} />
-          <PyloButton
-            label={tr('Политика конфиденциальности')}
-            onPressed={() => void form.openLegal('privacy')}
-            variant={PyloButtonVariant.quiet}
-          />
+          {state.lookupError !== null ? (
+            <Text accessibilityLabel={text(state.lookupError)} style={styles.lookupError}>
+              {text(state.lookupError)}
+            </Text>
+          ) : null}
+          {state.lookupItems.map((item, index) => (
+            <LookupResult key={`${item.inn}-${index}`} item={item} busy={busy} onChoose={() => form.choose(item)} />
+          ))}
         </View>
-        <Text style={styles.note}>{tr('Это не подключает платную подписку или автопродление.')}</Text>
+      ) : null}
 
-        {state.error !== null ? <PyloError message={text(state.error)} /> : null}
+      {companyFieldShown ? (
+        <FormField
+          {...common}
+          name="company"
+          label={tr('Название компании или команды')}
+          ref={companyField}
+          onNext={() => projectField.current?.focus()}
+        />
+      ) : null}
+      {organizationProfile !== null ? (
+        <PyloSurface>
+          <View style={styles.panel}>
+            <Text style={styles.panelTitle}>{organizationProfile.legalName}</Text>
+            <Text style={styles.panelLine}>{'ИНН ' + organizationProfile.inn}</Text>
+            <PyloButton
+              label={tr('Выбрать другую компанию')}
+              onPressed={busy ? null : form.chooseAnother}
+              variant={PyloButtonVariant.quiet}
+            />
+          </View>
+        </PyloSurface>
+      ) : null}
 
+      {form.switchOffered ? (
         <PyloButton
-          label={tr('Создать аккаунт')}
-          loading={busy}
-          onPressed={form.canSubmit ? () => void form.submit() : null}
-          variant={PyloButtonVariant.primary}
+          label={state.manualCompany ? tr('Найти компанию по ИНН') : tr('Заполнить без ИНН')}
+          onPressed={busy || lookupBusy ? null : form.toggleManual}
+          variant={PyloButtonVariant.quiet}
+        />
+      ) : null}
+
+      <FormField
+        {...common}
+        name="project"
+        label={tr('Название первого проекта')}
+        ref={projectField}
+        onNext={companyDomain !== null ? () => slugField.current?.focus() : null}
+      />
+
+      {companyDomain !== null ? (
+        <View style={styles.block}>
+          <FormField {...common} name="slug" label={tr('Адрес компании · необязательно')} ref={slugField} onNext={null} />
+          <Text style={styles.preview}>{(fields.slug === '' ? 'company' : fields.slug) + '.' + companyDomain}</Text>
+        </View>
+      ) : null}
+
+      {state.legalLoading ? (
+        <ActivityIndicator color={theme.progressIndicator.color} accessibilityLabel={tr('Загрузка')} />
+      ) : state.legalFailed ? (
+        <PyloError message={tr('Не удалось загрузить условия использования.')} onRetry={() => void form.loadLegal()} />
+      ) : (
+        <PyloCheckbox
+          label={tr('Принимаю условия использования Oventopylo')}
+          value={state.accepted}
+          onChanged={busy ? null : form.setAccepted}
+        />
+      )}
+
+      <View style={styles.documents}>
+        <PyloButton label={tr('Условия использования')} onPressed={() => void form.openLegal('offer')} variant={PyloButtonVariant.quiet} />
+        <PyloButton
+          label={tr('Политика конфиденциальности')}
+          onPressed={() => void form.openLegal('privacy')}
+          variant={PyloButtonVariant.quiet}
         />
       </View>
-    </ScrollView>
+      <Text style={styles.note}>{tr('Это не подключает платную подписку или автопродление.')}</Text>
+
+      {state.error !== null ? <PyloError message={text(state.error)} /> : null}
+
+      <PyloButton
+        label={tr('Создать аккаунт')}
+        loading={busy}
+        onPressed={form.canSubmit ? () => void form.submit() : null}
+        variant={PyloButtonVariant.primary}
+      />
+    </PyloCenteredPage>
   );
 }
 
@@ -268,9 +267,7 @@ function LookupResult({ item, busy, onChoose }: { readonly item: CompanyLookupIt
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
   scroll: { flexGrow: 1, alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 440, gap: PyloSpacing.l },
   heading: { ...theme.text.headlineMedium },
   lead: { ...theme.text.bodyMedium, color: theme.palette.secondary },
   block: { gap: PyloSpacing.m },

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { InterfaceLanguagePicker } from '../localization/InterfaceLanguagePicker';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
@@ -7,6 +7,7 @@ import { PyloColors } from '../theme/colors';
 import { PyloSpacing } from '../theme/layout';
 import { OventoBrand } from '../ui/OventoBrand';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { PyloCenteredPage } from '../ui/PyloCenteredPage';
 import { PyloIcon, type PyloIconName } from '../ui/PyloIcon';
 
 export interface WelcomeScreenProps {
@@ -42,46 +43,41 @@ function Choice({ icon, title, description, label, onPressed }: ChoiceProps) {
 export function WelcomeScreen({ onLogin, onRegister }: WelcomeScreenProps) {
   const { tr } = useInterfaceLanguage();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
-      <View style={styles.column}>
-        <View style={styles.brand}>
-          <OventoBrand size={48} showName />
-        </View>
-        <View style={styles.picker}>
-          <InterfaceLanguagePicker />
-        </View>
-        <Text style={styles.tagline}>{tr('Ближе к клиентам. Где бы вы ни были.')}</Text>
-        <View style={styles.firstChoice}>
+    <PyloCenteredPage maxWidth={480}>
+      <View style={styles.brand}>
+        <OventoBrand size={48} showName />
+      </View>
+      <View style={styles.picker}>
+        <InterfaceLanguagePicker />
+      </View>
+      <Text style={styles.tagline}>{tr('Ближе к клиентам. Где бы вы ни были.')}</Text>
+      <View style={styles.firstChoice}>
+        <Choice
+          icon="login"
+          title={tr('Уже есть аккаунт')}
+          description={tr('Войдите в свою команду и продолжайте работу.')}
+          label={tr('Войти')}
+          onPressed={onLogin}
+        />
+      </View>
+      {onRegister !== null ? (
+        <View style={styles.secondChoice}>
           <Choice
-            icon="login"
-            title={tr('Уже есть аккаунт')}
-            description={tr('Войдите в свою команду и продолжайте работу.')}
-            label={tr('Войти')}
-            onPressed={onLogin}
+            icon="addBusiness"
+            title={tr('Начать работу')}
+            description={tr('Создайте компанию и первый проект для поддержки клиентов.')}
+            label={tr('Создать аккаунт')}
+            onPressed={onRegister}
           />
         </View>
-        {onRegister !== null ? (
-          <View style={styles.secondChoice}>
-            <Choice
-              icon="addBusiness"
-              title={tr('Начать работу')}
-              description={tr('Создайте компанию и первый проект для поддержки клиентов.')}
-              label={tr('Создать аккаунт')}
-              onPressed={onRegister}
-            />
-          </View>
-        ) : null}
-      </View>
-    </ScrollView>
+      ) : null}
+    </PyloCenteredPage>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%', maxWidth: 480 },
   brand: { alignItems: 'center' },
   picker: { marginTop: PyloSpacing.xxl },
   tagline: { ...theme.text.bodyLarge, marginTop: PyloSpacing.m, textAlign: 'center' },
