@@ -166,6 +166,8 @@ export class ConversationController extends ViewStateStore<ConversationViewState
   private mounted = true;
   private generation = 0;
   private followGeneration = 0;
+  /** The run that follows the end of the list, while one is going. */
+  private follow: { run: number; jumps: number; lastExtent: number | null } | null = null;
   /** Token of the latest draft request; anything that makes an answer stale moves it on. */
   private draftGeneration = 0;
   private lastRead: string | null = null;
@@ -387,7 +389,11 @@ export class ConversationController extends ViewStateStore<ConversationViewState
   }
 
   listMeasured(geometry: ListGeometry): void {
+    const previous = this.geometry;
     this.geometry = geometry;
+    if (this.follow !== null && (previous === null || previous.maxExtent !== geometry.maxExtent)) {
+      this.followStep(this.follow.run);
+    }
     this.markVisible();
   }
 
@@ -406,23 +412,30 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     if (this.geometry) this.geometry = { ...this.geometry, offset };
   }
 
+  /**
+   * Follows the end of the list for up to five jumps. The list measures
+   * itself after the frame and renders its rows in batches, so a run also
+   * jumps whenever a new measurement moves the end, until the end holds
+   * still across a frame, the jumps are used up, or the user scrolls.
+   */
   toBottom(): void {
     this.followGeneration += 1;
+    this.follow = { run: this.followGeneration, jumps: 0, lastExtent: null };
     const run = this.followGeneration;
-    let jumps = 0;
-    let previous: number | null = null;
-    const step = () => {
-      if (!this.mounted || run !== this.followGeneration || this.geometry === null || jumps >= maxFollowJumps) return;
-      const extent = this.geometry.maxExtent;
-      jumps += 1;
-      this.jump(extent);
-      this.markVisible();
-      if (previous === null || extent !== previous) {
-        previous = extent;
-        this.afterFrame(step);
-      }
-    };
-    this.afterFrame(step);
+    this.afterFrame(() => this.followStep(run));
+  }
+
+  private followStep(run: number): void {
+    const follow = this.follow;
+    if (!this.mounted || run !== this.followGeneration || follow === null || follow.run !== run) return;
+    if (this.geometry === null || follow.jumps >= maxFollowJumps) return;
+    const extent = this.geometry.maxExtent;
+    if (extent === follow.lastExtent) return;
+    follow.jumps += 1;
+    follow.lastExtent = extent;
+    this.jump(extent);
+    this.markVisible();
+    this.afterFrame(() => this.followStep(run));
   }
 
   private visibleCustomerId(): string | null {

@@ -69,7 +69,8 @@ export function PyloAvatar({ api, name, source, size, rounded = true }: PyloAvat
           resizeMode="cover"
           resizeMethod="resize"
           onError={() => setPicture((p) => (p === null ? p : { ...p, failed: true }))}
-          style={StyleSheet.absoluteFill}
+          // The browser sizes an image by its source unless the style says otherwise.
+          style={[StyleSheet.absoluteFill, styles.picture]}
         />
       ) : null}
     </View>
@@ -77,6 +78,7 @@ export function PyloAvatar({ api, name, source, size, rounded = true }: PyloAvat
 }
 
 const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
   circle: { backgroundColor: PyloColors.softFill, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   initials: { color: PyloColors.ink, fontWeight: '600' },
 });

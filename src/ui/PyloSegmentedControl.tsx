@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { easeOutCubic } from '../theme/easing';
 import { PyloColors } from '../theme/colors';
 import { PyloRadius, PyloSpacing } from '../theme/layout';
 import { usePyloDuration } from '../theme/pyloTokens';
 import { useInteractionState } from './interactionState';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface PyloSegmentedControlProps<K extends string> {
   /** Key to label, in display order. */

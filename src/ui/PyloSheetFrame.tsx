@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, useAnimatedValue, useWindowDimensions, View } from 'react-native';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/appTheme';
@@ -12,6 +12,7 @@ import { PyloButtonVariant } from './buttonColors';
 import { guardsBypassed, type RouteHandle, withGuardsBypassed } from './navigation/routeRegistry';
 import { PyloIconButton } from './PyloIconButton';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface SheetFrameProps {
   readonly handle: RouteHandle<unknown>;

@@ -1,10 +1,11 @@
 import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { Animated, type KeyboardTypeOptions, StyleSheet, TextInput, type TextInputProps, useAnimatedValue, View } from 'react-native';
+import { Animated, type KeyboardTypeOptions, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { PyloColors } from '../theme/colors';
 import { PyloRadius, PyloSpacing } from '../theme/layout';
 import { usePyloDuration } from '../theme/pyloTokens';
 import { limitLength, noRange, type PyloInputFormatter, type TextEditingValue, valueAfterChange } from './textEditing';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export type PyloTextInputAction = 'next' | 'done' | 'search' | 'send' | 'newline';
 export type PyloAutofillHint = NonNullable<TextInputProps['autoComplete']>;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, type EasingFunction, useAnimatedValue } from 'react-native';
+import { Animated, type EasingFunction } from 'react-native';
+import { useAnimatedValue } from './useAnimatedValue';
 
 /**
  * A colour that moves to each new target over `durationMs`; with 0 it jumps.

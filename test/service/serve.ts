@@ -1,49 +1,30 @@
-import { StandInService } from './standInService';
-import { demoAccounts, installSeeded, type SeededState } from './seeded/seededService';
+import { demoSignInLines, portFrom, startLocalService } from './localService';
 
 // Starts the seeded stand-in service on 127.0.0.1 for local trial:
 //
-//   npx tsc --ignoreConfig --outDir /tmp/ovento-standin --module nodenext \
-//     --target es2022 --types node --skipLibCheck test/service/serve.ts
-//   node /tmp/ovento-standin/serve.js [port]
+//   npx tsc -p e2e/tsconfig.json
+//   node dist/node/test/service/serve.js [port] [--web dist/web]
 //
 // The port comes from the first argument, else STANDIN_PORT, else 8787.
-// Customers answer replies by themselves and the computer approves QR
-// sign-ins three seconds after the phone confirms. Letters the service
-// "sends" (e-mail confirmation, password reset) are printed here.
+// With --web it also serves that exported web bundle (`npm run preview`
+// builds one and starts this with it). Customers answer replies by
+// themselves and the computer approves QR sign-ins three seconds after the
+// phone confirms. Letters the service "sends" (e-mail confirmation,
+// password reset) are printed here.
 
-function portFrom(text: string): number | null {
-  return /^\d{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535 ? Number(text) : null;
-}
-
-function printLetters(state: SeededState, origin: string, from: number): number {
-  for (const letter of state.outbox.slice(from)) {
-    const what = letter.kind === 'verify' ? 'open to confirm the address' : 'password reset (no page on the stand-in)';
-    console.log(`letter to ${letter.to}: ${what}: ${origin}${letter.link}`);
-  }
-  return state.outbox.length;
-}
-
-async function main(): Promise<void> {
-  const requested = process.argv[2] ?? process.env.STANDIN_PORT ?? '8787';
-  const port = portFrom(requested);
-  if (port === null) {
-    console.error(`Not a port: ${requested}`);
-    process.exit(2);
-  }
-  const service = await StandInService.start(port);
-  const state = installSeeded(service, { live: true, qrAutoApproveMs: 3000 });
-  const answer = service.fallback;
-  let printed = 0;
-  service.fallback = async (request) => {
-    const reply = answer ? await answer(request) : { status: 404 };
-    printed = printLetters(state, service.origin, printed);
-    return reply;
-  };
+/** Runs the service until the process is told to stop. */
+export async function serve(port: number, webRoot?: string): Promise<void> {
+  const service = await startLocalService({
+    port,
+    webRoot,
+    seeded: { live: true, qrAutoApproveMs: 3000 },
+    onLetter: (line) => console.log(line),
+  });
   console.log(`Ovento stand-in service at ${service.origin}`);
+  if (webRoot !== undefined) console.log(`The app in the browser: ${service.origin}/`);
   console.log('Sign in with:');
-  for (const account of demoAccounts) console.log(`  ${account.email}  ${account.password}  (${account.shows})`);
-  const qr = state.showQrOnComputer('mobile');
+  for (const line of demoSignInLines()) console.log(line);
+  const qr = service.state.showQrOnComputer('mobile');
   console.log(`QR code for a phone sign-in as demo@ovento.test: ${service.origin}${qr.path}`);
   const stop = () => {
     void service.stop().then(() => process.exit(0));
@@ -52,4 +33,17 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main();
+function main(args: readonly string[]): void {
+  const web = args.indexOf('--web');
+  const webRoot = web < 0 ? undefined : args[web + 1];
+  const rest = web < 0 ? args : [...args.slice(0, web), ...args.slice(web + 2)];
+  const requested = rest[0] ?? process.env.STANDIN_PORT ?? '8787';
+  const port = portFrom(requested);
+  if (port === null || (web >= 0 && webRoot === undefined)) {
+    console.error(port === null ? `Not a port: ${requested}` : '--web needs a folder');
+    process.exit(2);
+  }
+  void serve(port, webRoot);
+}
+
+if (require.main === module) main(process.argv.slice(2));

@@ -359,3 +359,28 @@ describe('typing and seen wiring', () => {
     expect(stops).toBe(2);
   });
 });
+
+describe('following the end', () => {
+  it('waits for the first measurement, follows the rows as they render, and stops after five jumps or a drag', async () => {
+    serve(messages(1, 3));
+    const { c, frames } = make();
+    const jumps: number[] = [];
+    c.attachScroller((offset) => jumps.push(offset));
+    await c.load();
+    runFrames(frames);
+    expect(jumps).toEqual([]);
+    const measure = (maxExtent: number, offset = jumps.at(-1) ?? 0) =>
+      c.listMeasured({ offset, maxExtent, viewportTop: offset, viewportHeight: 500 });
+    for (const extent of [400, 900, 1300, 1700, 2100, 2500]) {
+      measure(extent);
+      runFrames(frames);
+    }
+    expect(jumps).toEqual([400, 900, 1300, 1700, 2100]);
+    c.toBottom();
+    runFrames(frames);
+    c.userScrolled();
+    measure(3000, 2100);
+    runFrames(frames);
+    expect(jumps.at(-1)).toBe(2500);
+  });
+});
