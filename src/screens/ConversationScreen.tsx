@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -41,6 +41,26 @@ export interface ConversationScreenProps {
   readonly metadata: PyloMetadata;
   readonly conversationId: number;
   readonly userId: string;
+}
+
+// Cells report where they end, so the controller knows when the newest customer message is in view.
+const CellMeasure = createContext<ConversationController | null>(null);
+
+function MessageCell(props: ViewProps & { item?: PyloMessage }) {
+  const controller = useContext(CellMeasure);
+  const { item, onLayout, ...rest } = props;
+  return (
+    <View
+      {...rest}
+      onLayout={(e: LayoutChangeEvent) => {
+        onLayout?.(e);
+        if (item && controller) {
+          const { y, height } = e.nativeEvent.layout;
+          controller.bubbleMeasured(item.id, y + height);
+        }
+      }}
+    />
+  );
 }
 
 const Bubble = memo(function Bubble(props: {
@@ -125,7 +145,6 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
     [api, attachmentContext],
   );
 
-  const lastCustomerId = [...state.messages].reverse().find((m) => m.role === 'customer')?.id ?? null;
   const conversation = state.conversation;
 
   let content;
@@ -148,102 +167,90 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
     );
   } else {
     content = (
-      <FlatList
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={state.messages}
-        keyExtractor={(m) => m.id}
-        initialNumToRender={20}
-        windowSize={11}
-        renderItem={({ item }) => (
-          <Bubble
-            message={item}
-            api={api}
-            animate={controller.animates(item.id)}
-            showReadStatus={conversation.channel === 'widget'}
-            onAttachment={onAttachment}
-          />
-        )}
-        CellRendererComponent={(props: ViewProps & { item?: PyloMessage }) => {
-          const { item, onLayout, ...rest } = props;
-          return (
-            <View
-              {...rest}
-              onLayout={(e: LayoutChangeEvent) => {
-                onLayout?.(e);
-                if (item && item.id === lastCustomerId) {
-                  const { y, height } = e.nativeEvent.layout;
-                  controller.customerBubbleMeasured({ messageId: item.id, bottom: y + height });
-                }
-              }}
+      <CellMeasure.Provider value={controller}>
+        <FlatList
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={state.messages}
+          keyExtractor={(m) => m.id}
+          initialNumToRender={20}
+          windowSize={11}
+          renderItem={({ item }) => (
+            <Bubble
+              message={item}
+              api={api}
+              animate={controller.animates(item.id)}
+              showReadStatus={conversation.channel === 'widget'}
+              onAttachment={onAttachment}
             />
-          );
-        }}
-        ListHeaderComponent={
-          state.cursor !== null ? (
-            <View style={styles.older}>
-              <PyloButton
-                label={tr('Ранние сообщения')}
-                onPressed={state.olderLoading ? null : () => void controller.older()}
-                loading={state.olderLoading}
-                variant={PyloButtonVariant.secondary}
-              />
-              {state.olderError !== null ? (
-                state.olderConnectionProblem ? (
-                  <PyloConnectionState compact hasContent loading={state.olderLoading} onRetry={() => void controller.older()} />
+          )}
+          CellRendererComponent={MessageCell}
+          ListHeaderComponent={
+            state.cursor !== null ? (
+              <View style={styles.older}>
+                <PyloButton
+                  label={tr('Ранние сообщения')}
+                  onPressed={state.olderLoading ? null : () => void controller.older()}
+                  loading={state.olderLoading}
+                  variant={PyloButtonVariant.secondary}
+                />
+                {state.olderError !== null ? (
+                  state.olderConnectionProblem ? (
+                    <PyloConnectionState compact hasContent loading={state.olderLoading} onRetry={() => void controller.older()} />
+                  ) : (
+                    <PyloError message={state.olderError} onRetry={() => void controller.older()} />
+                  )
+                ) : null}
+              </View>
+            ) : null
+          }
+          ListFooterComponent={
+            <View style={styles.closing}>
+              {state.customerTyping ? <TypingDots /> : null}
+              <AssistantHead controller={controller} state={state} />
+              {state.error !== null ? (
+                state.connectionProblem && state.attempt === null ? (
+                  <PyloConnectionState
+                    compact
+                    hasContent={state.messages.length > 0}
+                    loading={state.refreshing}
+                    onRetry={() => void controller.load()}
+                  />
                 ) : (
-                  <PyloError message={state.olderError} onRetry={() => void controller.older()} />
+                  <PyloError
+                    message={state.error}
+                    onRetry={state.attempt === null ? () => void controller.load() : () => void controller.checkSend()}
+                    onDismiss={state.attempt === null ? () => controller.clearError() : null}
+                  />
                 )
               ) : null}
+              {state.attempt !== null ? (
+                <PyloButton
+                  label={tr('Проверить отправку')}
+                  onPressed={state.sending ? null : () => void controller.checkSend()}
+                  variant={PyloButtonVariant.secondary}
+                />
+              ) : null}
+              <AssistantTail controller={controller} state={state} />
             </View>
-          ) : null
-        }
-        ListFooterComponent={
-          <View style={styles.closing}>
-            {state.customerTyping ? <TypingDots /> : null}
-            <AssistantHead controller={controller} state={state} />
-            {state.error !== null ? (
-              state.connectionProblem && state.attempt === null ? (
-                <PyloConnectionState
-                  compact
-                  hasContent={state.messages.length > 0}
-                  loading={state.refreshing}
-                  onRetry={() => void controller.load()}
-                />
-              ) : (
-                <PyloError
-                  message={state.error}
-                  onRetry={state.attempt === null ? () => void controller.load() : () => void controller.checkSend()}
-                  onDismiss={state.attempt === null ? () => controller.clearError() : null}
-                />
-              )
-            ) : null}
-            {state.attempt !== null ? (
-              <PyloButton
-                label={tr('Проверить отправку')}
-                onPressed={state.sending ? null : () => void controller.checkSend()}
-                variant={PyloButtonVariant.secondary}
-              />
-            ) : null}
-            <AssistantTail controller={controller} state={state} />
-          </View>
-        }
-        onLayout={(e) => {
-          viewport.current.height = e.nativeEvent.layout.height;
-          reportGeometry();
-        }}
-        onContentSizeChange={(_w, h) => {
-          viewport.current.contentHeight = h;
-          reportGeometry();
-        }}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          viewport.current.offset = e.nativeEvent.contentOffset.y;
-          reportGeometry();
-        }}
-        onScrollBeginDrag={() => controller.userScrolled()}
-        scrollEventThrottle={32}
-      />
+          }
+          onLayout={(e) => {
+            viewport.current.height = e.nativeEvent.layout.height;
+            reportGeometry();
+          }}
+          onContentSizeChange={(_w, h) => {
+            viewport.current.contentHeight = h;
+            reportGeometry();
+          }}
+          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+            viewport.current.offset = e.nativeEvent.contentOffset.y;
+            reportGeometry();
+          }}
+          onScrollBeginDrag={() => controller.userScrolled()}
+          scrollEventThrottle={32}
+        />
+      </CellMeasure.Provider>
     );
   }
 

@@ -397,6 +397,12 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     this.markVisible();
   }
 
+  /** A message's cell was laid out; only the newest customer message's edge matters. */
+  bubbleMeasured(messageId: string, bottom: number): void {
+    const last = [...this.current.messages].reverse().find((m) => m.role === 'customer');
+    if (last?.id === messageId) this.customerBubbleMeasured({ messageId, bottom });
+  }
+
   customerBubbleMeasured(edge: BubbleEdge | null): void {
     this.customerEdge = edge;
     this.markVisible();

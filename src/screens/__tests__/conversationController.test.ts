@@ -180,7 +180,7 @@ describe('read marks', () => {
     const { c } = make();
     await c.load();
     c.listMeasured({ offset: 0, maxExtent: 1000, viewportTop: 0, viewportHeight: 500 });
-    c.customerBubbleMeasured({ messageId: 'c2', bottom: 900 });
+    c.bubbleMeasured('c2', 900);
     expect(service.requestsTo('POST', `${base}/read`)).toHaveLength(0);
     c.listMeasured({ offset: 500, maxExtent: 1000, viewportTop: 500, viewportHeight: 500 });
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -190,7 +190,7 @@ describe('read marks', () => {
     c.listMeasured({ offset: 480, maxExtent: 1000, viewportTop: 480, viewportHeight: 500 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(service.requestsTo('POST', `${base}/read`)).toHaveLength(2);
-    c.customerBubbleMeasured({ messageId: 'c1', bottom: 700 });
+    c.bubbleMeasured('c1', 700);
     expect(service.requestsTo('POST', `${base}/read`)).toHaveLength(2);
   });
 });
