@@ -55,7 +55,7 @@ export function OventoBrand({ size, showName }: OventoBrandProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   bar: { position: 'absolute', backgroundColor: PyloColors.white },
   word: { ...AppTheme.light.text.headlineLarge, marginLeft: PyloSpacing.m },
 });
