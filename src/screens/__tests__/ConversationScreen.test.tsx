@@ -1,18 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
-import { PyloMetadata, PyloWorkspace } from '../../data/records';
-import { InterfaceLanguageController, InterfaceLanguageScope } from '../../localization/interfaceLanguage';
 import { provideAttachmentPickDevices } from '../../features/attachments/attachmentPick';
 import { systemClock } from '../../platform/clock';
 import { FakeDocumentPicker, MemoryDocument } from '../../platform/documentPicker';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
-import { ConversationScreen } from '../ConversationScreen';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { attachmentJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
-import { captureHardwareBack, pressHardwareBack, renderNavigator } from '../../../test/support/navigationTestSetup';
+import { attachmentJson, conversationJson, messageJson } from '../../../test/support/fixtures';
+import { conversationPath, openConversationScreen } from '../../../test/support/conversationHarness';
+import { captureHardwareBack, pressHardwareBack } from '../../../test/support/navigationTestSetup';
 import { StandInService } from '../../../test/service/standInService';
 
 let service: StandInService;
@@ -29,28 +23,9 @@ beforeEach(() => {
 });
 afterEach(() => t.api.close());
 
-const base = '/api/workspaces/w1/conversations/7';
-const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
-const metadata = PyloMetadata.fromJson({ members: [], teams: [] });
+const base = conversationPath;
 
-function Opener() {
-  const page = usePage();
-  useEffect(() => {
-    void pushPage(page.navigation, () => (
-      <ConversationScreen api={t.api} workspace={workspace} metadata={metadata} conversationId={7} userId="u1" />
-    ));
-  }, [page]);
-  return <Text>Входящие</Text>;
-}
-
-function open() {
-  const language = new InterfaceLanguageController(service.origin, new MemorySecureStore());
-  return renderNavigator(
-    <InterfaceLanguageScope controller={language}>
-      <Opener />
-    </InterfaceLanguageScope>,
-  );
-}
+const open = () => openConversationScreen(t.api);
 
 describe('ConversationScreen', () => {
   it('shows the conversation and loads earlier messages on request', async () => {

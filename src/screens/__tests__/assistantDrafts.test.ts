@@ -1,7 +1,8 @@
-import { PyloArticle, PyloSource, PyloWorkspace } from '../../data/records';
+import { PyloArticle, PyloSource } from '../../data/records';
 import { ConversationController, draftTexts } from '../conversationController';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
+import { conversationJson, messageJson } from '../../../test/support/fixtures';
+import { conversationPath, makeConversationController } from '../../../test/support/conversationHarness';
 import { StandInService, type Reply } from '../../../test/service/standInService';
 
 let service: StandInService;
@@ -21,8 +22,7 @@ afterEach(() => {
   t.api.close();
 });
 
-const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
-const base = '/api/workspaces/w1/conversations/7';
+const base = conversationPath;
 const assistant = `${base}/assistant`;
 const articles = '/api/workspaces/w1/knowledge/articles';
 
@@ -48,16 +48,7 @@ function held() {
 async function loaded() {
   service.on('GET', base, { json: conversationJson(7) });
   service.on('GET', `${base}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
-  const frames: (() => void)[] = [];
-  const current = { value: true };
-  const c = new ConversationController({
-    api: t.api,
-    workspace,
-    conversationId: 7,
-    userId: 'u1',
-    isRouteCurrent: () => current.value,
-    afterFrame: (run) => frames.push(run),
-  });
+  const { c, frames, current } = makeConversationController(t.api);
   controllers.push(c);
   await c.load();
   frames.length = 0;

@@ -1,15 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
-import { PyloMetadata, PyloWorkspace } from '../../data/records';
-import { InterfaceLanguageController, InterfaceLanguageScope } from '../../localization/interfaceLanguage';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
-import { ConversationScreen } from '../ConversationScreen';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
-import { captureHardwareBack, loadIconFont, renderNavigator } from '../../../test/support/navigationTestSetup';
+import { conversationJson, messageJson } from '../../../test/support/fixtures';
+import { conversationPath, openConversationScreen } from '../../../test/support/conversationHarness';
+import { captureHardwareBack, loadIconFont } from '../../../test/support/navigationTestSetup';
 import { StandInService } from '../../../test/service/standInService';
 
 let service: StandInService;
@@ -29,28 +23,9 @@ beforeEach(() => {
 });
 afterEach(() => t.api.close());
 
-const base = '/api/workspaces/w1/conversations/7';
-const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
-const metadata = PyloMetadata.fromJson({ members: [], teams: [] });
+const base = conversationPath;
 
-function Opener() {
-  const page = usePage();
-  useEffect(() => {
-    void pushPage(page.navigation, () => (
-      <ConversationScreen api={t.api} workspace={workspace} metadata={metadata} conversationId={7} userId="u1" />
-    ));
-  }, [page]);
-  return <Text>Входящие</Text>;
-}
-
-function open() {
-  const language = new InterfaceLanguageController(service.origin, new MemorySecureStore());
-  return renderNavigator(
-    <InterfaceLanguageScope controller={language}>
-      <Opener />
-    </InterfaceLanguageScope>,
-  );
-}
+const open = () => openConversationScreen(t.api);
 
 describe('the assistant in the conversation', () => {
   it('drafts an answer, opens its staff-only source as an article and inserts the draft', async () => {

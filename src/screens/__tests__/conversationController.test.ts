@@ -1,8 +1,8 @@
 import { SendLedger } from '../../app/sendLedger';
-import { PyloWorkspace } from '../../data/records';
 import { composerTexts, ConversationController } from '../conversationController';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
+import { conversationJson, messageJson } from '../../../test/support/fixtures';
+import { conversationPath, makeConversationController, testWorkspace } from '../../../test/support/conversationHarness';
 import { StandInService, type RecordedRequest } from '../../../test/service/standInService';
 
 let service: StandInService;
@@ -22,8 +22,8 @@ afterEach(() => {
   t.api.close();
 });
 
-const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
-const base = '/api/workspaces/w1/conversations/7';
+const workspace = testWorkspace;
+const base = conversationPath;
 const messages = (from: number, to: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: to - from + 1 }, (_, i) => messageJson(`m${from + i}`, extra));
 
@@ -34,25 +34,10 @@ function serve(page: unknown[], nextCursor: string | null = null, conversation =
   );
 }
 
-interface Made {
-  c: ConversationController;
-  frames: (() => void)[];
-  current: { value: boolean };
-}
-
-function make(options: { userId?: string } = {}): Made {
-  const frames: (() => void)[] = [];
-  const current = { value: true };
-  const c = new ConversationController({
-    api: t.api,
-    workspace,
-    conversationId: 7,
-    userId: options.userId ?? 'u1',
-    isRouteCurrent: () => current.value,
-    afterFrame: (run) => frames.push(run),
-  });
-  controllers.push(c);
-  return { c, frames, current };
+function make(options: { userId?: string } = {}) {
+  const made = makeConversationController(t.api, options);
+  controllers.push(made.c);
+  return made;
 }
 
 const runFrames = (frames: (() => void)[]) => {
