@@ -90,30 +90,39 @@ export class StandInService {
   private readonly sockets = new Set<Socket>();
   fallback: Handler | null = null;
 
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {
-    server.on('connection', (socket) => {
+  private readonly server: Server;
+  private address: string | null = null;
+
+  constructor() {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void this.dispatch(req.method ?? 'GET', req.url ?? '/', req.headers, Buffer.concat(chunks), res);
+      });
+    });
+    this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
   static async start(port = 0): Promise<StandInService> {
-    let service: StandInService | undefined;
-    const server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        void service?.dispatch(req.method ?? 'GET', req.url ?? '/', req.headers, Buffer.concat(chunks), res);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-    const address = server.address();
-    const actualPort = typeof address === 'object' && address ? address.port : port;
-    service = new StandInService(server, `http://127.0.0.1:${actualPort}`);
+    const service = new StandInService();
+    await service.listen(port);
     return service;
+  }
+
+  async listen(port = 0): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
+    const address = this.server.address();
+    this.address = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+  }
+
+  /** The service's origin, once it listens. */
+  get origin(): string {
+    if (this.address === null) throw new Error('The stand-in service is not listening yet');
+    return this.address;
   }
 
   /** Scripts the answer to one method and path (a text matches the whole path). */

@@ -4,17 +4,13 @@ import { originKeyPart } from '../../data/originKey';
 import { pyloNavigationRef } from '../../ui/navigation/navigation';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import { authJson } from '../../../test/support/fixtures';
-import { sessionToken, StandInService } from '../../../test/service/standInService';
+import { sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let app: RenderedApp | null = null;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   service.on('POST', /\/staff-activity$/, { json: { ok: true } });
 });
 afterEach(() => {

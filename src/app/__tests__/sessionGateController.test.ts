@@ -5,15 +5,12 @@ import { SessionAccess } from '../sessionAccess';
 import { gateScreen, SessionGateController, type GateDevicePin } from '../sessionGateController';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { authJson, userJson, workspaceJson } from '../../../test/support/fixtures';
-import { sessionToken, StandInService } from '../../../test/service/standInService';
+import { sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 
 class FakePin implements GateDevicePin {
   infoAnswer: DevicePinInfo | null = null;
@@ -67,7 +64,6 @@ const storeSession = (deviceLock: boolean) =>
     JSON.stringify({ token: sessionToken(7), expires: '2030-01-01T00:00:00Z', deviceLock }),
   );
 
-beforeEach(() => service.reset());
 afterEach(() => t?.api.close());
 
 describe('restore', () => {

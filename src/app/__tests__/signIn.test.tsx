@@ -3,16 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { originKeyPart } from '../../data/originKey';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import { authJson, userJson, workspaceJson } from '../../../test/support/fixtures';
-import { sessionToken, StandInService } from '../../../test/service/standInService';
+import { sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let app: RenderedApp | null = null;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
 afterEach(() => {
   app?.view.unmount();
   app?.api.close();

@@ -4,7 +4,8 @@ import { PyloApi } from '../../data/pyloApi';
 import { FakeDeviceUnlockPrompt } from '../../platform/deviceUnlock';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { trackedClient } from '../../../test/support/trackedClient';
-import { StandInService, type Handler } from '../../../test/service/standInService';
+import { type Handler } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
 interface Sent {
   path: string;
@@ -23,7 +24,7 @@ function trackedPresenceClient() {
   return { client: tracked.client, sent, idle: () => tracked.open() === 0 };
 }
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let tracked: ReturnType<typeof trackedPresenceClient>;
 let api: PyloApi;
 let activity: StaffActivity;
@@ -37,10 +38,6 @@ function makeApi(timeoutMs = 2000): PyloApi {
 const presencePath = /\/staff-activity$/;
 const ok: Handler = () => ({ json: { ok: true } });
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
   // Node's I/O scheduling stays real so the sockets keep working under fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });

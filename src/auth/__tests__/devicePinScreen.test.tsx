@@ -7,19 +7,18 @@ import { authJson } from '../../../test/support/fixtures';
 import { loadIconFont } from '../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { type Reply, sessionToken, StandInService } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 import { DevicePinInfo, DevicePinService, PyloDevicePinGateway } from '../devicePin';
 import { DevicePinScreen, devicePinTexts } from '../DevicePinScreen';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let pinStore: MemorySecureStore;
 let pin: DevicePinService;
 
 beforeAll(async () => {
   await loadIconFont();
-  service = await StandInService.start();
 });
-afterAll(() => service.stop());
 beforeEach(() => {
   // Sockets need the real event loop; the controls' animations wait on fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });

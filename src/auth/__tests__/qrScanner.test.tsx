@@ -7,23 +7,22 @@ import { pyloNavigationRef } from '../../ui/navigation/navigation';
 import { authJson } from '../../../test/support/fixtures';
 import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator } from '../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { type Reply, sessionToken, StandInService } from '../../../test/service/standInService';
+import { type Reply, sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 import { openQrScanner } from '../QrScannerScreen';
 import { qrTexts } from '../qrScanSession';
 
 // The jest preset resolves ".native" files; the phone camera is replaced by the browser form and the camera double.
 jest.mock('../../platform/QrCameraView', () => jest.requireActual('../../platform/QrCameraView.tsx'));
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let camera: FakeQrCamera;
 let view: ReturnType<typeof renderNavigator>;
 
 beforeAll(async () => {
   await loadIconFont();
-  service = await StandInService.start();
 });
-afterAll(() => service.stop());
 beforeEach(() => {
   // Sockets need the real event loop; the 2-second polling runs on fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });

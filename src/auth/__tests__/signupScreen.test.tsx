@@ -11,11 +11,12 @@ import { pushPage, PyloNavigator, pyloNavigationRef } from '../../ui/navigation/
 import { authJson } from '../../../test/support/fixtures';
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { type Reply, sessionToken, StandInService } from '../../../test/service/standInService';
+import { type Reply, sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 import { SignupScreen, signupTitle } from '../SignupScreen';
 import { signupTexts } from '../signupForm';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let browser: RecordingBrowser;
 let language: InterfaceLanguageController;
@@ -23,9 +24,7 @@ let registered: PyloAuth[];
 
 beforeAll(async () => {
   await loadIconFont();
-  service = await StandInService.start();
 });
-afterAll(() => service.stop());
 beforeEach(() => {
   // Sockets need the real event loop; the controls' animations wait on fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });

@@ -14,11 +14,11 @@ import {
 } from '../previewBridgeClient';
 import { installPreviewBridge } from '../../../test/service/previewBridge';
 import { demoPassword, installSeeded, seedIds, type SeededState } from '../../../test/service/seeded/seededService';
-import { StandInService } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
 const nodeFetch = undiciFetch as unknown as BridgeFetch;
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let state: SeededState;
 let store: MemorySecureStore;
 let api: PyloApi;
@@ -39,12 +39,7 @@ async function failure(promise: Promise<unknown>): Promise<PyloApiError> {
   throw new Error('expected the call to fail');
 }
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   state = installSeeded(service);
   installPreviewBridge(service, state);
   api = bridgedApi(`${service.origin}${previewBridgePath}`);

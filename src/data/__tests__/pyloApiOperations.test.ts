@@ -6,17 +6,13 @@ import { PyloApiError } from '../pyloApi';
 import { PyloAttachment } from '../records';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { attachmentJson, authJson, conversationJson, messageJson } from '../../../test/support/fixtures';
-import { sessionToken, StandInService } from '../../../test/service/standInService';
+import { sessionToken } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   t = makeTestApi(service.origin, { timeoutMs: 2000 });
 });
 afterEach(() => t.api.close());

@@ -3,16 +3,12 @@ import { PyloAccessLoss, PyloApi, PyloApiError } from '../pyloApi';
 import { ArgumentError, StateError } from '../programmingErrors';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { sessionToken, StandInService } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   t = makeTestApi(service.origin, { timeoutMs: 500 });
 });
 afterEach(() => t.api.close());

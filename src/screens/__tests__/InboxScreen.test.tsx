@@ -4,17 +4,13 @@ import { originKeyPart } from '../../data/originKey';
 import { pyloNavigationRef } from '../../ui/navigation/navigation';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import { authJson, conversationJson, messageJson } from '../../../test/support/fixtures';
-import { sessionToken, StandInService, type RecordedRequest } from '../../../test/service/standInService';
+import { sessionToken, type RecordedRequest } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let app: RenderedApp | null = null;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   service.on('POST', /\/staff-activity$/, { json: { ok: true } });
   service.on('GET', '/api/auth/me', { json: authJson() });
   service.on('GET', '/api/workspaces/w1/state', { json: { members: [], teams: [] } });

@@ -4,18 +4,15 @@ import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { conversationJson, messageJson } from '../../../test/support/fixtures';
 import { conversationPath, openConversationScreen } from '../../../test/support/conversationHarness';
 import { captureHardwareBack, loadIconFont } from '../../../test/support/navigationTestSetup';
-import { StandInService } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 
 beforeAll(async () => {
   await loadIconFont();
-  service = await StandInService.start();
 });
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   t = makeTestApi(service.origin, { timeoutMs: 3000 });
   captureHardwareBack();
   service.on('GET', base, { json: conversationJson(7) });

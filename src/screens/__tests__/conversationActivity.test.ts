@@ -3,14 +3,15 @@ import { PyloApi } from '../../data/pyloApi';
 import { FakeDeviceUnlockPrompt } from '../../platform/deviceUnlock';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { trackedClient, type TrackedClient } from '../../../test/support/trackedClient';
-import { StandInService, type Handler, type RecordedRequest, type Reply } from '../../../test/service/standInService';
+import { type Handler, type RecordedRequest, type Reply } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 import { ConversationActivity, ConversationSeen, conversationSignalPaths } from '../conversationActivity';
 
 const paths = conversationSignalPaths('w 1', 7);
 const startedAt = new Date('2031-03-04T10:00:00Z').getTime();
 const at = (ms: number) => new Date(startedAt + ms).toISOString();
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let tracked: TrackedClient;
 let api: PyloApi;
 let active: boolean;
@@ -86,10 +87,6 @@ function holdNext(method: 'GET' | 'POST'): () => void {
   return () => release();
 }
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
   // Node's I/O scheduling stays real so the sockets keep working under fake time.
   jest.useFakeTimers({

@@ -3,18 +3,14 @@ import { composerTexts, ConversationController } from '../conversationController
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { conversationJson, messageJson } from '../../../test/support/fixtures';
 import { conversationPath, makeConversationController, testWorkspace } from '../../../test/support/conversationHarness';
-import { StandInService, type RecordedRequest } from '../../../test/service/standInService';
+import { type RecordedRequest } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 const controllers: ConversationController[] = [];
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
-  service.reset();
   t = makeTestApi(service.origin, { timeoutMs: 2000 });
 });
 afterEach(() => {

@@ -3,16 +3,13 @@ import { PyloConversation, type PyloMetadata } from '../../data/records';
 import { InboxController, type InboxQueue } from '../inboxLoad';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { conversationJson } from '../../../test/support/fixtures';
-import { StandInService, type RecordedRequest, type Reply } from '../../../test/service/standInService';
+import { type RecordedRequest, type Reply } from '../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 const controllers: InboxController[] = [];
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
   // Node's I/O scheduling stays real so the sockets keep working under fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });

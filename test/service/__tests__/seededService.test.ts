@@ -12,19 +12,15 @@ import {
   type SeededResponse,
   type SeededState,
 } from '../seeded/seededService';
-import { StandInService } from '../standInService';
+import { standInServiceForSuite } from '../../support/standInSuite';
 
 const { loneProject, supportProject, salesProject, foreignProject, company, richConversation } = seedIds;
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let state: SeededState;
 let clock: number;
 let t: TestApi;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 beforeEach(() => {
   clock = Date.parse('2026-12-26T09:00:00Z');
   service.reset();

@@ -13,11 +13,11 @@ import { notices } from '../../../ui/navigation/notices';
 import { attachmentJson } from '../../../../test/support/fixtures';
 import { captureHardwareBack, pressHardwareBack, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { StandInService } from '../../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { type AttachmentContext, AttachmentActions, useAttachmentContext } from '../attachmentActions';
 import { provideAttachmentDevices } from '../attachmentDevices';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let files: MemoryFileStorage;
 let opener: RecordingFileOpener;
@@ -25,10 +25,6 @@ let saveDialog: FakeSaveDialog;
 let shown: (readonly [string, number] | null)[];
 let stopRecording: () => void;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 
 beforeEach(() => {
   // Sockets need the real event loop; the sheet's animations and the notices run on fake timers.

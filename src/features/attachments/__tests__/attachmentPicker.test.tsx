@@ -9,7 +9,7 @@ import { notices } from '../../../ui/navigation/notices';
 import { attachmentJson } from '../../../../test/support/fixtures';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { StandInService } from '../../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { provideAttachmentPickDevices } from '../attachmentPick';
 import { AttachmentPicker } from '../AttachmentPicker';
 
@@ -20,7 +20,7 @@ const sizeNotice = 'Выберите непустой файл до 10 МБ. В 
 const readNotice = 'Файл слишком большой. Максимум 10 МБ на файл и 20 МБ на сообщение.';
 const generalNotice = 'Не удалось добавить файл. Попробуйте ещё раз.';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let picker: FakeDocumentPicker;
 let busyCalls: boolean[];
@@ -31,9 +31,7 @@ let hidePicker: () => void;
 
 beforeAll(async () => {
   await loadIconFont();
-  service = await StandInService.start();
 });
-afterAll(() => service.stop());
 
 beforeEach(() => {
   // The sockets need Node's own scheduling; the stall bound runs on fake time.

@@ -18,18 +18,14 @@ import { imageDataUri } from '../../../ui/imageBytes';
 import { attachmentJson } from '../../../../test/support/fixtures';
 import { captureHardwareBack, pressHardwareBack, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { StandInService } from '../../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { provideAttachmentDevices } from '../attachmentDevices';
 import { AttachmentPreview } from '../AttachmentPreview';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let codec: FakeImageCodec;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 
 beforeEach(() => {
   // Sockets need the real event loop; animations run on fake timers.

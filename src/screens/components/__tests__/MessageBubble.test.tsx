@@ -17,18 +17,14 @@ import { PyloColors } from '../../../theme/colors';
 import { attachmentJson, messageJson } from '../../../../test/support/fixtures';
 import { captureHardwareBack, emitAccessibilityChange, pressHardwareBack, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { StandInService } from '../../../../test/service/standInService';
+import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { bubbleMaxWidth, MessageBubble, type MessageBubbleProps } from '../MessageBubble';
 
-let service: StandInService;
+const service = standInServiceForSuite();
 let t: TestApi;
 let opener: RecordingFileOpener;
 let language: InterfaceLanguageController;
 
-beforeAll(async () => {
-  service = await StandInService.start();
-});
-afterAll(() => service.stop());
 
 beforeEach(() => {
   // Sockets need the real event loop; the entrance and the sheet run on fake timers.
