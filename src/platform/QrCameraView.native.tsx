@@ -2,15 +2,9 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PyloColors } from '../theme/colors';
-import { PyloSpacing } from '../theme/layout';
-import type { QrCameraController } from './qrCamera';
+import { cameraRefusedText, qrCameraFrame, type QrCameraViewProps } from './qrCameraFrame';
 
-export interface QrCameraViewProps {
-  readonly camera: QrCameraController;
-}
-
-export const cameraRefusedText = 'Нет доступа к камере. Разрешите его в настройках телефона.';
+export { cameraRefusedText, type QrCameraViewProps } from './qrCameraFrame';
 
 /**
  * The phone's back camera, reading QR codes only, without torch. It runs
@@ -27,15 +21,15 @@ export function QrCameraView({ camera }: QrCameraViewProps) {
 
   if (state.failure !== null) {
     return (
-      <View style={styles.frame}>
-        <Text accessibilityLiveRegion="polite" style={styles.failure}>
+      <View style={qrCameraFrame.frame}>
+        <Text accessibilityLiveRegion="polite" style={qrCameraFrame.failure}>
           {cameraRefusedText}
         </Text>
       </View>
     );
   }
   return (
-    <View style={styles.frame} accessibilityLabel="Камера">
+    <View style={qrCameraFrame.frame} accessibilityLabel="Камера">
       {state.running ? (
         <CameraView
           style={[styles.picture, state.ready ? null : styles.hidden]}
@@ -53,15 +47,6 @@ export function QrCameraView({ camera }: QrCameraViewProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    width: '100%',
-    aspectRatio: 1,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: PyloColors.ink,
-    justifyContent: 'center',
-  },
   picture: { ...StyleSheet.absoluteFill },
   hidden: { opacity: 0 },
-  failure: { color: PyloColors.white, textAlign: 'center', padding: PyloSpacing.xxl, fontSize: 14, lineHeight: 20 },
 });

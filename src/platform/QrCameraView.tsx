@@ -1,15 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { PyloColors } from '../theme/colors';
-import { PyloSpacing } from '../theme/layout';
-import type { QrCameraController } from './qrCamera';
+import { cameraRefusedText, qrCameraFrame, type QrCameraViewProps } from './qrCameraFrame';
 
-export interface QrCameraViewProps {
-  readonly camera: QrCameraController;
-}
-
-export const cameraRefusedText = 'Нет доступа к камере. Разрешите его в настройках телефона.';
+export { cameraRefusedText, type QrCameraViewProps } from './qrCameraFrame';
 
 /**
  * The browser preview and the tests have no phone camera: the view stays
@@ -19,24 +13,12 @@ export const cameraRefusedText = 'Нет доступа к камере. Раз�
 export function QrCameraView({ camera }: QrCameraViewProps) {
   const state = useSyncExternalStore(camera.subscribe, camera.getState);
   return (
-    <View style={styles.frame} accessibilityLabel="Камера">
+    <View style={qrCameraFrame.frame} accessibilityLabel="Камера">
       {state.failure !== null ? (
-        <Text accessibilityLiveRegion="polite" style={styles.failure}>
+        <Text accessibilityLiveRegion="polite" style={qrCameraFrame.failure}>
           {cameraRefusedText}
         </Text>
       ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    width: '100%',
-    aspectRatio: 1,
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: PyloColors.ink,
-    justifyContent: 'center',
-  },
-  failure: { color: PyloColors.white, textAlign: 'center', padding: PyloSpacing.xxl, fontSize: 14, lineHeight: 20 },
-});
