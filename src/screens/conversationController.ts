@@ -171,6 +171,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
   /** Token of the latest draft request; anything that makes an answer stale moves it on. */
   private draftGeneration = 0;
   private lastRead: string | null = null;
+  private lastCustomer: { messages: readonly PyloMessage[]; id: string | null } | null = null;
   private poll: IntervalHandle | null = null;
   private geometry: ListGeometry | null = null;
   private customerEdge: BubbleEdge | null = null;
@@ -397,10 +398,20 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     this.markVisible();
   }
 
+  /** The newest customer message's id, worked out once per message list (cells and scrolls ask often). */
+  private lastCustomerId(): string | null {
+    const messages = this.current.messages;
+    if (this.lastCustomer?.messages !== messages) {
+      let id: string | null = null;
+      for (let i = messages.length - 1; i >= 0 && id === null; i -= 1) if (messages[i].role === 'customer') id = messages[i].id;
+      this.lastCustomer = { messages, id };
+    }
+    return this.lastCustomer.id;
+  }
+
   /** A message's cell was laid out; only the newest customer message's edge matters. */
   bubbleMeasured(messageId: string, bottom: number): void {
-    const last = [...this.current.messages].reverse().find((m) => m.role === 'customer');
-    if (last?.id === messageId) this.customerBubbleMeasured({ messageId, bottom });
+    if (this.lastCustomerId() === messageId) this.customerBubbleMeasured({ messageId, bottom });
   }
 
   customerBubbleMeasured(edge: BubbleEdge | null): void {
@@ -448,10 +459,10 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     if (!this.current.active || !this.deps.isRouteCurrent()) return null;
     const g = this.geometry;
     const edge = this.customerEdge;
-    const last = [...this.current.messages].reverse().find((m) => m.role === 'customer');
-    if (!g || !edge || !last || edge.messageId !== last.id) return null;
+    const lastId = this.lastCustomerId();
+    if (!g || !edge || lastId === null || edge.messageId !== lastId) return null;
     const visible = edge.bottom > g.viewportTop && edge.bottom <= g.viewportTop + g.viewportHeight + 1;
-    return visible ? last.id : null;
+    return visible ? lastId : null;
   }
 
   markVisible(): void {
