@@ -1,22 +1,24 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../test/service/localService';
 import { ensureWebBundle, projectRoot } from '../test/service/webBundle';
-import { appChecks } from './appChecks';
 import { findChromium, launchChromium } from './browser';
+import type { Journey } from './checkKit';
+import { journeys } from './journeys';
 
 // `npm run e2e`: builds (or reuses) the preview bundle, starts the seeded
-// service with it on a free port, runs the app checks in headless Chromium
-// on a phone-sized page, keeps a screenshot of every step in e2e-output/
-// and ends with "e2e: N passed, N failed". --rebuild always builds.
+// service with it on a free port, runs every journey in headless Chromium,
+// each on a fresh phone-sized page, keeps a screenshot of every step in
+// e2e-output/<journey>/ and ends with "e2e: N passed, N failed".
+// --rebuild always builds; --only=a,b runs just the named journeys.
 
 const viewport = { width: 412, height: 915 };
 const stepTimeoutMs = 15_000;
 // The whole run, bundle build included, must end even if a browser hangs.
-const runLimitMs = 8 * 60_000;
+const runLimitMs = 20 * 60_000;
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -31,7 +33,23 @@ function message(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
 }
 
-async function runChecks(page: Page, address: string, output: string): Promise<{ passed: number; failed: number; skipped: number }> {
+interface Tally {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+async function runJourney(context: BrowserContext, journey: Journey, address: string, output: string): Promise<Tally> {
+  say(`journey ${journey.name}`);
+  const page = await context.newPage();
+  try {
+    return await runChecks(page, journey, address, output);
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+async function runChecks(page: Page, journey: Journey, address: string, output: string): Promise<Tally> {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
@@ -42,7 +60,7 @@ async function runChecks(page: Page, address: string, output: string): Promise<{
   // An uncaught error in the page fails the step it happened in; those of the first load, the first step.
   let seen = 0;
   const thrown = () => (pageErrors.length > seen ? new Error(`the page threw: ${pageErrors[seen]}`) : null);
-  for (const [index, check] of appChecks.entries()) {
+  for (const [index, check] of journey.checks.entries()) {
     const label = `${String(index + 1).padStart(2, '0')}-${check.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`;
     if (blocked) {
       // Each step stands on the one before; after a failure the rest would only fail too.
@@ -74,9 +92,18 @@ async function runChecks(page: Page, address: string, output: string): Promise<{
 }
 
 async function main(): Promise<void> {
+  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
+  const chosen = only === undefined ? journeys : journeys.filter((journey) => only.includes(journey.name));
+  if (chosen.length === 0) {
+    say(`FAIL no journey named ${only?.join(', ')}; there are ${journeys.map((j) => j.name).join(', ')}`);
+    finish(0, 1, 0);
+  }
   const output = join(projectRoot(), 'e2e-output');
-  await rm(output, { recursive: true, force: true });
-  await mkdir(output, { recursive: true });
+  if (only === undefined) await rm(output, { recursive: true, force: true });
+  for (const journey of chosen) {
+    await rm(join(output, journey.name), { recursive: true, force: true });
+    await mkdir(join(output, journey.name), { recursive: true });
+  }
   const chromiumPath = findChromium();
   if (chromiumPath === null) {
     say('FAIL no Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
@@ -89,16 +116,23 @@ async function main(): Promise<void> {
     service = await startLocalService({ port: 0, webRoot: bundle });
     say(`service and app at ${service.origin}/ (browser ${chromiumPath})`);
     browser = await launchChromium(chromiumPath);
-    const context = await browser.newContext({ viewport, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-    context.setDefaultTimeout(stepTimeoutMs);
-    const page = await context.newPage();
-    const { passed, failed, skipped } = await runChecks(page, `${service.origin}/`, output);
+    const total: Tally = { passed: 0, failed: 0, skipped: 0 };
+    for (const journey of chosen) {
+      // A context of its own: no session or stored language leaks between journeys.
+      const context = await browser.newContext({ viewport, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+      context.setDefaultTimeout(stepTimeoutMs);
+      const tally = await runJourney(context, journey, `${service.origin}/`, join(output, journey.name));
+      await context.close().catch(() => undefined);
+      total.passed += tally.passed;
+      total.failed += tally.failed;
+      total.skipped += tally.skipped;
+    }
     say(`screenshots in ${output}`);
     await browser.close();
     browser = null;
     await service.stop();
     service = null;
-    finish(passed, failed, skipped);
+    finish(total.passed, total.failed, total.skipped);
   } finally {
     await browser?.close().catch(() => undefined);
     await service?.stop().catch(() => undefined);

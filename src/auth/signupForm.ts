@@ -6,7 +6,7 @@ import type { JsonObject, JsonValue } from '../data/json';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import type { PyloAuth } from '../data/records';
-import { publicWebHost } from '../localization/publicWebHost';
+import { publicWebAddress } from '../localization/publicWebHost';
 import { type ExternalBrowser, systemBrowser } from '../platform/browser';
 import { openExternalHttps } from '../ui/openExternalHttps';
 import { ViewStateStore } from '../app/viewStateStore';
@@ -135,7 +135,7 @@ export function signupFieldsValid(fields: Readonly<Record<SignupField, string>>,
 
 /** The public address of a legal document. */
 export function legalDocumentUrl(document: LegalDocument): string {
-  return `https://${publicWebHost()}/legal/${document}`;
+  return publicWebAddress(`/legal/${document}`);
 }
 
 const emptyFields: Readonly<Record<SignupField, string>> = {

@@ -12,3 +12,8 @@ export function publicWebHost(): string {
   if (configured) return configured;
   return authorityPattern.exec(defaultPyloBase())?.[1] ?? '';
 }
+
+/** An https address on the public web host; `path` starts with "/". */
+export function publicWebAddress(path: string): string {
+  return `https://${publicWebHost()}${path}`;
+}

@@ -247,9 +247,15 @@ describe('conversations', () => {
     expect(service.requests[0].rawQuery).toBe('queue=all&search=a+b&limit=25&offset=25');
   });
 
-  test.each(['', '.', '..'])('an id %j in a path is refused at once', (id) => {
-    expect(() => t.api.metadata(id)).toThrow(ArgumentError);
+  test.each(['', '.', '..', 'a\uD800', '\uDC00b'])('an id %j in a path is refused at once', (id) => {
+    expect(() => t.api.metadata(id)).toThrow(new ArgumentError('Invalid id in path.'));
     expect(service.requests).toHaveLength(0);
+  });
+
+  it('an id with a well-formed surrogate pair is encoded', async () => {
+    service.on('GET', '/api/workspaces/w%F0%9F%98%80/state', { json: { members: [], teams: [] } });
+    await t.api.metadata('w\u{1F600}');
+    expect(service.requests[0].path).toBe('/api/workspaces/w%F0%9F%98%80/state');
   });
 });
 
