@@ -38,24 +38,43 @@ function cancelQuietly(stream: ByteChunks): void {
   }
 }
 
+/** The refusals of a read, each shown as a 400 `PyloApiError`. */
+export interface ReadRefusals {
+  /** The bytes passed the limit. */
+  readonly tooLarge: string;
+  /** Nothing could be read. */
+  readonly empty: string;
+}
+
+/** The refusals of a message attachment. */
+export const attachmentReadRefusals: ReadRefusals = {
+  tooLarge: 'Файл слишком большой. Максимум 10 МБ на файл и 20 МБ на сообщение.',
+  empty: 'Выберите непустой файл.',
+};
+
 /**
  * Collects the stream's chunks while their total stays within `limit`. The
  * total is checked before each chunk is kept, so an oversized file of
  * unknown size costs at most the limit plus one chunk. On any failure the
  * stream is cancelled before the failure is passed on.
  */
-export async function readAttachmentBytes(stream: ByteChunks, limit: number, clock: Clock = systemClock): Promise<Uint8Array> {
+export async function readAttachmentBytes(
+  stream: ByteChunks,
+  limit: number,
+  clock: Clock = systemClock,
+  refusals: ReadRefusals = attachmentReadRefusals,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     for (let chunk = await nextChunk(stream, clock); chunk !== null; chunk = await nextChunk(stream, clock)) {
       if (total + chunk.length > limit) {
-        throw new PyloApiError(400, 'Файл слишком большой. Максимум 10 МБ на файл и 20 МБ на сообщение.', false);
+        throw new PyloApiError(400, refusals.tooLarge, false);
       }
       chunks.push(chunk);
       total += chunk.length;
     }
-    if (total === 0) throw new PyloApiError(400, 'Выберите непустой файл.', false);
+    if (total === 0) throw new PyloApiError(400, refusals.empty, false);
   } catch (error) {
     cancelQuietly(stream);
     throw error;

@@ -95,7 +95,7 @@ export function FeatureRow({ title, subtitle, trailing = null, onTap = null }: F
   );
 }
 
-function ChoiceList<T>({ options }: { readonly options: ReadonlyMap<T, string> }) {
+function ChoiceList<T>({ options, checked }: { readonly options: ReadonlyMap<T, string>; readonly checked?: { readonly key: T } }) {
   const page = usePage<T>();
   return (
     <View>
@@ -103,6 +103,7 @@ function ChoiceList<T>({ options }: { readonly options: ReadonlyMap<T, string> }
         <PyloButton
           key={i}
           label={label}
+          icon={checked !== undefined && checked.key === key ? 'check' : null}
           variant={PyloButtonVariant.quiet}
           onPressed={() => {
             // A second tap while the sheet closes finds it no longer current.
@@ -117,9 +118,15 @@ function ChoiceList<T>({ options }: { readonly options: ReadonlyMap<T, string> }
 /**
  * A sheet with one button per option, in order. Resolves with the chosen key,
  * or null when the sheet is dismissed; after the sheet has closed.
+ * `checked`, when given, marks the option with that key with a check.
  */
-export function featureChoice<T>(navigation: PyloNavigation, title: string, options: ReadonlyMap<T, string>): Promise<T | null> {
-  return PyloSheet.show<T>(navigation, <ChoiceList options={options} />, title);
+export function featureChoice<T>(
+  navigation: PyloNavigation,
+  title: string,
+  options: ReadonlyMap<T, string>,
+  checked?: { readonly key: T },
+): Promise<T | null> {
+  return PyloSheet.show<T>(navigation, <ChoiceList options={options} checked={checked} />, title);
 }
 
 const text = AppTheme.light.text;
