@@ -7,7 +7,8 @@ export function secureRandomBytes(count: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function hex(bytes: Uint8Array): string {
+/** Each byte as two lowercase hexadecimal digits. */
+export function hex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;

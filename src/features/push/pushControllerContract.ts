@@ -1,3 +1,5 @@
+import type { PushState } from './pushTarget';
+
 /** What a push notification points to. */
 export interface PushTargetLike {
   readonly eventId: string;
@@ -6,30 +8,19 @@ export interface PushTargetLike {
   readonly conversationId: number;
 }
 
-/** The push controller as the gate and the shell use it. */
+/** The push controller as the shell and the settings card use it. */
 export interface PushControllerContract {
-  bindUser(userId: string | null, force: boolean, revision: number): Promise<void>;
+  /** What the settings card shows; `subscribe` hears every change. */
+  readonly state: PushState;
+  subscribe(listener: () => void): () => void;
+  bindUser(userId: string, force: boolean, revision: number): Promise<void>;
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  openSystemSettings(): Promise<void>;
   /** Taps on notifications; returns the function that stops listening. */
   readonly taps: { listen(listener: (target: PushTargetLike) => void): () => void };
   readonly pendingTarget: PushTargetLike | null;
   acknowledgeTarget(eventId: string): void;
   detach(): Promise<void>;
   dispose(): void;
-}
-
-/**
- * Stands in for push until this build registers with a push service: binds
- * nobody, never reports a tap, and detaches at once.
- */
-export class InactivePushController implements PushControllerContract {
-  readonly taps = { listen: () => () => undefined };
-  readonly pendingTarget = null;
-
-  async bindUser(): Promise<void> {}
-
-  acknowledgeTarget(): void {}
-
-  async detach(): Promise<void> {}
-
-  dispose(): void {}
 }
