@@ -1,7 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 // The kit's icon vocabulary, each a Material icon.
 const materialNames = {
@@ -67,6 +69,9 @@ const materialNames = {
   settings: 'settings',
   share: 'share',
   shortText: 'short-text',
+  star: 'star',
+  starHalf: 'star-half',
+  starOutline: 'star-border',
   swapHoriz: 'swap-horiz',
   task: 'task',
   taskAlt: 'task-alt',
@@ -76,7 +81,26 @@ const materialNames = {
   visibilityOff: 'visibility-off',
 } as const satisfies Record<string, MaterialName>;
 
-export type PyloIconName = keyof typeof materialNames;
+// Icons drawn outlined when not selected and filled when selected; the Material
+// font has no outlined forms of these, the community set has both of each.
+const pairedNames = {
+  destinationInbox: 'inbox',
+  destinationInboxOutlined: 'inbox-outline',
+  destinationTasks: 'check-circle',
+  destinationTasksOutlined: 'check-circle-outline',
+  destinationStories: 'book-open-page-variant',
+  destinationStoriesOutlined: 'book-open-page-variant-outline',
+  destinationInsights: 'chart-box',
+  destinationInsightsOutlined: 'chart-box-outline',
+  destinationSettings: 'cog',
+  destinationSettingsOutlined: 'cog-outline',
+} as const satisfies Record<string, CommunityName>;
+
+export type PyloIconName = keyof typeof materialNames | keyof typeof pairedNames;
+
+function isPaired(name: PyloIconName): name is keyof typeof pairedNames {
+  return name in pairedNames;
+}
 
 export interface PyloIconProps {
   readonly name: PyloIconName;
@@ -86,6 +110,18 @@ export interface PyloIconProps {
 
 /** A decorative icon: the control around it carries the accessibility label. */
 export function PyloIcon({ name, size, color }: PyloIconProps) {
+  if (isPaired(name)) {
+    return (
+      <MaterialCommunityIcons
+        name={pairedNames[name]}
+        size={size}
+        color={color}
+        accessible={false}
+        importantForAccessibility="no"
+        allowFontScaling={false}
+      />
+    );
+  }
   return (
     <MaterialIcons
       name={materialNames[name]}
