@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KnowledgeScreen } from '../features/knowledge/KnowledgeScreen';
@@ -7,14 +7,14 @@ import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SupportReportScreen } from '../features/support/SupportReportScreen';
 import { TicketsScreen } from '../features/tickets/TicketsScreen';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
+import { CompanyInboxScreen } from '../screens/CompanyInboxScreen';
 import { ConversationScreen } from '../screens/ConversationScreen';
 import { InboxScreen } from '../screens/InboxScreen';
 import { AppTheme } from '../theme/appTheme';
 import { KeyedCrossFade } from '../ui/KeyedCrossFade';
 import { pushPage, usePage } from '../ui/navigation/navigation';
-import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
+import { showChoiceSheet } from '../ui/PyloChoiceSheet';
 import { PyloProjectSelector } from '../ui/PyloProjectSelector';
-import { PyloSheet } from '../ui/PyloSheet';
 import { SectionUnavailable } from './SectionUnavailable';
 import { ShellBar } from './ShellBar';
 import { ShellController, type MobileShellProps, type ShellNavigator } from './shellController';
@@ -23,28 +23,6 @@ import { destinationKey } from './shellScope';
 import { UserInputContext } from './userInput';
 
 export type { MobileShellProps } from './shellController';
-
-interface ChoiceProps {
-  readonly options: readonly { readonly id: string; readonly name: string }[];
-  readonly currentId: string | null;
-}
-
-function ChoiceList({ options, currentId }: ChoiceProps) {
-  const page = usePage<string>();
-  return (
-    <View style={styles.choices}>
-      {options.map((option) => (
-        <PyloButton
-          key={option.id}
-          label={option.name}
-          icon={option.id === currentId ? 'check' : null}
-          onPressed={() => page.pop(option.id)}
-          variant={PyloButtonVariant.secondary}
-        />
-      ))}
-    </View>
-  );
-}
 
 /** What a signed-in, verified staff member sees: the scope header, five destinations and the bar. */
 export function MobileShell(props: MobileShellProps) {
@@ -100,27 +78,26 @@ export function MobileShell(props: MobileShellProps) {
   const switchProject =
     scope.scopedProjects.length >= 2
       ? () => {
-          void PyloSheet.show<string>(
-            page.navigation,
-            <ChoiceList options={shell.scope().scopedProjects} currentId={shell.scope().workspace.id} />,
-            tr('Проект'),
-          ).then((id) => shell.chooseProject(id));
+          const now = shell.scope();
+          const choices = now.scopedProjects.map((p) => ({ value: p.id, label: p.name }));
+          void showChoiceSheet(page.navigation, tr('Проект'), choices, now.workspace.id).then((id) => shell.chooseProject(id));
         }
       : null;
   const chooseCompany = () => {
-    void PyloSheet.show<string>(
-      page.navigation,
-      <ChoiceList options={shell.scope().companies} currentId={shell.scope().company?.id ?? null} />,
-      tr('Компания'),
-    ).then((id) => shell.chooseCompany(id));
+    const now = shell.scope();
+    const choices = now.companies.map((c) => ({ value: c.id, label: c.name }));
+    void showChoiceSheet(page.navigation, tr('Компания'), choices, now.company?.id ?? null).then((id) => shell.chooseCompany(id));
   };
   const projectSelector = <PyloProjectSelector label={scope.workspace.name} onPressed={switchProject} />;
 
   let screen: ReactNode;
   switch (state.selected) {
     case 0:
-      // The shell only runs for a signed-in user; the check is for the type.
-      screen = auth.user ? (
+      // A company's projects share one inbox. The shell only runs for a
+      // signed-in user; the user check is for the type.
+      screen = scope.company ? (
+        <CompanyInboxScreen api={api} auth={auth} company={scope.company} />
+      ) : auth.user ? (
         <InboxScreen
           api={api}
           workspace={scope.workspace}
@@ -175,5 +152,4 @@ export function MobileShell(props: MobileShellProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
-  choices: { gap: 8 },
 });

@@ -20,7 +20,11 @@ export function shellScope(auth: PyloAuth, chosenWorkspaceId: string, fallback: 
   return { workspace, company, companies, scopedProjects };
 }
 
-/** The key under which a destination's screen lives: a new key builds a fresh screen. */
+/**
+ * The key under which a destination's screen lives: a new key builds a fresh
+ * screen. The company inbox reads the whole company, so a change of project
+ * within it keeps that screen.
+ */
 export function destinationKey(scope: ShellScope, selected: number): string {
   const id = selected === 0 && scope.company ? scope.company.id : scope.workspace.id;
   return `${id}:${selected}`;

@@ -1,26 +1,25 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloConversation, PyloUser, PyloWorkspace } from '../data/records';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
-import { AppTheme } from '../theme/appTheme';
-import { PyloSpacing } from '../theme/layout';
 import { pushPage, usePage } from '../ui/navigation/navigation';
-import { PyloAppBar } from '../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
 import { PyloIconButton } from '../ui/PyloIconButton';
-import { PyloSegmentedControl } from '../ui/PyloSegmentedControl';
+import { showChoiceSheet } from '../ui/PyloChoiceSheet';
 import { PyloSheet } from '../ui/PyloSheet';
-import { PyloTextField } from '../ui/PyloTextField';
 import { ConversationRow } from './components/ConversationRow';
+import { InboxFrame } from './components/InboxFrame';
+import { InboxList } from './components/InboxList';
 import { InboxProfileSheet } from './components/InboxProfileSheet';
-import { InboxQueueSheet } from './components/InboxQueueSheet';
 import { ConversationScreen } from './ConversationScreen';
-import { InboxController, type InboxQueue, type ProfileChoice, queueInfo } from './inboxLoad';
+import type { InboxSegment } from './inboxCommon';
+import { conversationPreview, InboxController, inboxQueues, type ProfileChoice, queueInfo } from './inboxLoad';
+import { useInboxLifecycle } from './useInboxLifecycle';
 
 export interface InboxScreenProps {
   readonly api: PyloApi;
@@ -33,10 +32,6 @@ export interface InboxScreenProps {
 }
 
 const keyOf = (conversation: PyloConversation) => String(conversation.id);
-
-function Divider() {
-  return <View style={styles.divider} />;
-}
 
 /** The conversations of one project, by queue and search, with paging and a periodic refresh. */
 export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, projectSelector }: InboxScreenProps) {
@@ -56,29 +51,31 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
-  useEffect(() => {
-    // A state not known yet counts as the foreground.
-    const now: unknown = AppState.currentState;
-    controller.start(now !== 'background' && now !== 'inactive');
-    const lifecycle = AppState.addEventListener('change', (next) => controller.setActive(next === 'active'));
-    return () => {
-      lifecycle.remove();
-      controller.dispose();
-    };
-  }, [controller]);
+  useInboxLifecycle(controller);
 
   const open = useCallback((conversation: PyloConversation) => void controller.open(conversation), [controller]);
   const rowOpen = state.metadata !== null ? open : null;
   const renderRow = useCallback<ListRenderItem<PyloConversation>>(
-    ({ item }) => <ConversationRow conversation={item} api={api} onOpen={rowOpen} />,
+    ({ item }) => (
+      <ConversationRow
+        item={item}
+        name={item.name}
+        avatarUrl={item.avatarUrl ?? null}
+        unread={item.unread}
+        channel={item.channel}
+        channelName={item.channelName ?? null}
+        text={conversationPreview(item)}
+        api={api}
+        onOpen={rowOpen}
+      />
+    ),
     [api, rowOpen],
   );
 
   const chooseQueue = () => {
     if (!page.isCurrent()) return;
-    void PyloSheet.show<InboxQueue>(page.navigation, <InboxQueueSheet current={state.queue} />, tr('Очередь')).then((queue) =>
-      controller.queueChosen(queue),
-    );
+    const choices = inboxQueues.map((queue) => ({ value: queue.value, label: tr(queue.label) }));
+    void showChoiceSheet(page.navigation, tr('Очередь'), choices, state.queue).then((queue) => controller.queueChosen(queue));
   };
   const showProfile = () => {
     if (!page.isCurrent()) return;
@@ -90,7 +87,6 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
   };
 
   const hasRows = state.items.length > 0;
-  const caption = queueInfo(state.queue).caption;
   const searching = state.search.trim().length > 0;
 
   let strip: ReactNode = null;
@@ -103,39 +99,17 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
   }
 
   let body: ReactNode;
-  if (state.loading) {
+  if (hasRows) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" accessibilityLabel={tr('Загрузка')} />
-      </View>
-    );
-  } else if (hasRows) {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={state.items}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        ItemSeparatorComponent={Divider}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}
-        ListFooterComponent={
-          state.cursor !== null ? (
-            <View style={styles.more}>
-              <PyloButton
-                label={tr('Показать ещё')}
-                loading={state.more}
-                onPressed={state.more ? null : () => void controller.loadMore()}
-                variant={PyloButtonVariant.secondary}
-              />
-            </View>
-          ) : null
-        }
+      <InboxList
+        items={state.items}
+        keyOf={keyOf}
+        renderRow={renderRow}
+        pulling={state.pulling}
+        onPull={() => void controller.pull()}
+        hasMore={state.cursor !== null}
+        loadingMore={state.more}
+        onMore={() => void controller.loadMore()}
       />
     );
   } else if (!state.connectionProblem) {
@@ -154,49 +128,28 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
   }
 
   return (
-    <View style={styles.page}>
-      <PyloAppBar
-        title={tr('Входящие')}
-        actions={
-          <>
-            <PyloIconButton icon="tune" label={tr('Фильтры обращений')} onPressed={chooseQueue} variant={PyloButtonVariant.quiet} />
-            <PyloIconButton icon="person" label={tr('Профиль')} onPressed={showProfile} variant={PyloButtonVariant.quiet} />
-          </>
-        }
-      />
-      <View style={styles.header}>
-        {projectSelector}
-        <PyloSegmentedControl
-          values={
-            new Map<'mine' | 'all', string>([
-              ['mine', tr('Мои')],
-              ['all', tr('Все')],
-            ])
-          }
-          value={queueInfo(state.queue).segment}
-          onChanged={controller.setQueue}
-        />
-        <PyloTextField value={state.search} onChanged={controller.setSearch} hint={tr('Поиск обращений')} textInputAction="search" />
-        {caption !== null ? <Text style={styles.caption}>{tr(caption)}</Text> : null}
-      </View>
-      {strip !== null ? <View style={styles.strip}>{strip}</View> : null}
-      <View style={styles.body}>{body}</View>
-    </View>
+    <InboxFrame
+      actions={
+        <>
+          <PyloIconButton icon="tune" label={tr('Фильтры обращений')} onPressed={chooseQueue} variant={PyloButtonVariant.quiet} />
+          <PyloIconButton icon="person" label={tr('Профиль')} onPressed={showProfile} variant={PyloButtonVariant.quiet} />
+        </>
+      }
+      selector={projectSelector}
+      segments={
+        new Map<InboxSegment, string>([
+          ['mine', tr('Мои')],
+          ['all', tr('Все')],
+        ])
+      }
+      segment={queueInfo(state.queue).segment}
+      onSegment={controller.setQueue}
+      search={state.search}
+      onSearch={controller.setSearch}
+      caption={queueInfo(state.queue).caption}
+      strip={strip}
+      loading={state.loading}
+      body={body}
+    />
   );
 }
-
-const theme = AppTheme.light;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  header: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m, gap: PyloSpacing.m },
-  caption: { ...theme.text.labelMedium },
-  strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
-  body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  list: { flex: 1 },
-  // Grows to the viewport so a short list can still be pulled.
-  listContent: { flexGrow: 1 },
-  divider: { height: theme.divider.thickness, backgroundColor: theme.divider.color },
-  more: { padding: PyloSpacing.l, alignItems: 'center' },
-});

@@ -1,33 +1,29 @@
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import type { PyloConversation, PyloConversationPage, PyloMetadata } from '../data/records';
-import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
-import { systemClock, type Clock, type IntervalHandle, type TimeoutHandle } from '../platform/clock';
+import type { StateChanges } from '../app/viewStateStore';
+import type { Clock } from '../platform/clock';
+import { InboxStore, type QueueInfo } from './inboxCommon';
 
 export const inboxRefreshMs = 20_000;
-export const inboxSearchDelayMs = 350;
 
 export type InboxQueue = 'all' | 'mine' | 'unassigned' | 'closed';
 
-export interface InboxQueueInfo {
-  readonly value: InboxQueue;
-  /** The label of its button in the queue sheet. */
-  readonly label: string;
-  /** The segment shown selected while it is the queue. */
-  readonly segment: 'all' | 'mine';
-  /** The line under the search field, if any. */
-  readonly caption: string | null;
-}
-
 /** The queues in the order of the queue sheet. */
-export const inboxQueues: readonly InboxQueueInfo[] = [
+export const inboxQueues: readonly QueueInfo<InboxQueue>[] = [
   { value: 'all', label: 'Все открытые', segment: 'all', caption: null },
   { value: 'mine', label: 'Мои обращения', segment: 'mine', caption: null },
   { value: 'unassigned', label: 'Без ответственного', segment: 'all', caption: 'Без ответственного' },
   { value: 'closed', label: 'Закрытые', segment: 'all', caption: 'Закрытые обращения' },
 ];
 
-export function queueInfo(queue: InboxQueue): InboxQueueInfo {
+/** A row's text: the last message's, or the subject while the conversation has none. */
+export function conversationPreview(conversation: PyloConversation): string {
+  const last = conversation.messages[conversation.messages.length - 1];
+  return last !== undefined ? last.text : conversation.subject;
+}
+
+export function queueInfo(queue: InboxQueue): QueueInfo<InboxQueue> {
   return inboxQueues.find((q) => q.value === queue) ?? inboxQueues[0];
 }
 
@@ -95,54 +91,14 @@ const isConnectionProblem = (status: number) => status === 0 || status >= 500;
  * counter, further pages, the debounced search, queues and the 20-second
  * refresh while the inbox is in view.
  */
-export class InboxController extends ViewStateStore<InboxViewState> {
-  private mounted = true;
-  private generation = 0;
-  private debounce: TimeoutHandle | null = null;
-  private poll: IntervalHandle | null = null;
-  private readonly clock: Clock;
-
+export class InboxController extends InboxStore<InboxViewState> {
   constructor(private readonly deps: InboxDeps) {
-    super(initialState);
-    this.clock = deps.clock ?? systemClock;
+    super(initialState, inboxRefreshMs, deps.clock);
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  /** Whether an answer begun under `token` may still change the screen. */
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
-
-  // Lifecycle.
-
-  start(active: boolean): void {
-    this.current = { ...this.current, active };
-    void this.load();
-    this.poll = this.clock.setInterval(() => this.periodicRefresh(), inboxRefreshMs);
-  }
-
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.cancelSearch();
-    if (this.poll !== null) this.clock.clearInterval(this.poll);
-    this.poll = null;
-    this.stopNotifying();
-  }
-
-  /** The app came to the foreground (true) or left it. */
-  setActive(active: boolean): void {
-    this.set({ active });
-    if (active) void this.load({ quiet: true });
-  }
-
-  private periodicRefresh(): void {
+  protected mayRefresh(): boolean {
     const s = this.current;
-    if (!s.active || s.loading || s.refreshing || s.more || !this.deps.isRouteCurrent()) return;
-    void this.load({ quiet: true });
+    return s.active && !s.loading && !s.refreshing && !s.more && this.deps.isRouteCurrent();
   }
 
   // Loading.
@@ -248,33 +204,7 @@ export class InboxController extends ViewStateStore<InboxViewState> {
     else void this.load();
   };
 
-  /** A pull on the list: a full load, with the pull indicator up until it settles. */
-  pull = async (): Promise<void> => {
-    this.set({ pulling: true });
-    try {
-      await this.load();
-    } finally {
-      this.set({ pulling: false });
-    }
-  };
-
-  // Search and queues.
-
-  private cancelSearch(): void {
-    if (this.debounce !== null) this.clock.clearTimeout(this.debounce);
-    this.debounce = null;
-  }
-
-  setSearch = (text: string): void => {
-    this.cancelSearch();
-    // Answers still on the way belong to the old text.
-    this.generation += 1;
-    this.set({ search: text });
-    this.debounce = this.clock.setTimeout(() => {
-      this.debounce = null;
-      void this.load();
-    }, inboxSearchDelayMs);
-  };
+  // Queues.
 
   setQueue = (queue: InboxQueue): void => {
     this.cancelSearch();

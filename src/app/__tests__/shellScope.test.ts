@@ -20,13 +20,14 @@ describe('shellScope', () => {
     expect(destinationKey(scope, 0)).toBe('w2:0');
   });
 
-  it('a company user sees only listed projects, and the inbox is keyed by the company', () => {
+  it('a company user sees only listed projects, and the company inbox is keyed by the company', () => {
     const a = auth([workspaceJson('w1'), workspaceJson('w2'), workspaceJson('w3')], [org('o1', ['w1', 'w3']), org('o2', [])]);
     const scope = shellScope(a, 'w3', fallback);
     expect(scope.company?.id).toBe('o1');
     expect(scope.scopedProjects.map((w) => w.id)).toEqual(['w1', 'w3']);
     expect(scope.companies.map((o) => o.id)).toEqual(['o1']);
     expect(destinationKey(scope, 0)).toBe('o1:0');
+    expect(destinationKey(shellScope(a, 'w1', fallback), 0)).toBe('o1:0');
     expect(destinationKey(scope, 4)).toBe('w3:4');
   });
 

@@ -70,6 +70,16 @@ describe('InboxScreen in the shell', () => {
     await waitFor(() => expect(service.requestsTo('GET', `${listPath}/2`)).toHaveLength(1));
   });
 
+  it('a first page repeating a conversation shows both rows without a key clash', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const twice = conversationJson(1, { name: 'Мария' });
+    service.on('GET', listPath, { json: { conversations: [twice, twice, conversationJson(2, { name: 'Павел' })], nextCursor: null } });
+    start();
+    await waitFor(() => expect(screen.getAllByText('Мария')).toHaveLength(2));
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('an empty inbox, an empty search, and the profile sheet leading to settings', async () => {
     service.on('GET', listPath, { json: { conversations: [], nextCursor: null } });
     start();

@@ -1,7 +1,6 @@
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PyloConversation } from '../../data/records';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloColors } from '../../theme/colors';
 import { PyloSpacing } from '../../theme/layout';
@@ -9,40 +8,56 @@ import { PyloAvatar, type AvatarSource } from '../../ui/PyloAvatar';
 import { PyloIcon } from '../../ui/PyloIcon';
 import { ChannelBadge } from './ChannelBadge';
 
-export interface ConversationRowProps {
-  readonly conversation: PyloConversation;
+export interface ConversationRowProps<T> {
+  /** What a tap hands back. */
+  readonly item: T;
+  /** The customer's name. */
+  readonly name: string;
+  readonly avatarUrl: string | null;
+  readonly unread: boolean;
+  readonly channel: string;
+  readonly channelName: string | null;
+  /** The small grey line above the channel, when the list spans projects. */
+  readonly projectName?: string | null;
+  /** The preview line (at most two lines). */
+  readonly text: string;
   readonly api: AvatarSource;
   /** Null leaves the row inert. */
-  readonly onOpen: ((conversation: PyloConversation) => void) | null;
+  readonly onOpen: ((item: T) => void) | null;
 }
 
-/** The last message's text, or the subject while the conversation has none. */
-export function conversationPreview(conversation: PyloConversation): string {
-  const last = conversation.messages[conversation.messages.length - 1];
-  return last !== undefined ? last.text : conversation.subject;
-}
-
-/**
- * One inbox row. Memoised: its props stay the same objects while the list
- * grows, so appending a page leaves the rows already shown alone.
- */
-export const ConversationRow = memo(function ConversationRow({ conversation, api, onOpen }: ConversationRowProps) {
-  const { unread } = conversation;
+function ConversationRowView<T>({
+  item,
+  name,
+  avatarUrl,
+  unread,
+  channel,
+  channelName,
+  projectName = null,
+  text,
+  api,
+  onOpen,
+}: ConversationRowProps<T>) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: onOpen === null }}
       disabled={onOpen === null}
-      onPress={onOpen === null ? undefined : () => onOpen(conversation)}
+      onPress={onOpen === null ? undefined : () => onOpen(item)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}>
-      <PyloAvatar api={api} name={conversation.name} source={conversation.avatarUrl ?? null} size={40} rounded={false} />
+      <PyloAvatar api={api} name={name} source={avatarUrl} size={40} rounded={false} />
       <View style={styles.texts}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, unread ? styles.unread : styles.read]}>
-          {conversation.name}
+          {name}
         </Text>
-        <ChannelBadge channel={conversation.channel} channelName={conversation.channelName ?? null} />
+        {projectName !== null ? (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.project}>
+            {projectName}
+          </Text>
+        ) : null}
+        <ChannelBadge channel={channel} channelName={channelName} />
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.preview}>
-          {conversationPreview(conversation)}
+          {text}
         </Text>
       </View>
       {unread ? (
@@ -52,7 +67,13 @@ export const ConversationRow = memo(function ConversationRow({ conversation, api
       )}
     </Pressable>
   );
-});
+}
+
+/**
+ * One inbox row, drawn from plain fields. Memoised: its props stay the same
+ * while the list grows, so appending a page leaves the rows already shown alone.
+ */
+export const ConversationRow = memo(ConversationRowView) as <T>(props: ConversationRowProps<T>) => ReactElement;
 
 const text = AppTheme.light.text;
 
@@ -70,6 +91,7 @@ const styles = StyleSheet.create({
   title: { ...text.titleMedium },
   unread: { fontWeight: '700' },
   read: { fontWeight: '500' },
+  project: { ...text.bodySmall },
   preview: { ...text.bodyMedium, color: PyloColors.mutedInk },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: PyloColors.ink },
 });
