@@ -6,7 +6,11 @@ module.exports = {
     'react-native-gesture-handler/jestSetup',
     '<rootDir>/test/support/jestSetup.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/test/support/testingLibrarySetup.ts', '<rootDir>/test/support/reanimatedSetup.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/support/testingLibrarySetup.ts',
+    '<rootDir>/test/support/reanimatedSetup.ts',
+    '<rootDir>/test/support/actSetup.ts',
+  ],
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [

@@ -1,6 +1,13 @@
 import type { Journey } from './checkKit';
+import { companyInboxJourney } from './journeys/companyInbox';
+import { conversationDetailsJourney } from './journeys/conversationDetails';
 import { coreJourney } from './journeys/core';
+import { knowledgeJourney } from './journeys/knowledge';
+import { picturesJourney } from './journeys/pictures';
+import { pushJourney } from './journeys/push';
+import { ticketsJourney } from './journeys/tickets';
+import { reportsJourney } from './journeys/reports';
 
 // Every journey of the browser checks. Each runs on a page of its own, so a
 // failing journey skips only its own later steps.
-export const journeys: readonly Journey[] = [coreJourney];
+export const journeys: readonly Journey[] = [coreJourney, conversationDetailsJourney, companyInboxJourney, pushJourney, knowledgeJourney, reportsJourney, ticketsJourney, picturesJourney];

@@ -19,7 +19,7 @@ import { useMounted } from '../ui/useMounted';
 export interface LoginPageProps {
   readonly api: PyloApi;
   readonly onLogin: (auth: PyloAuth) => void;
-  /** Why the user has to sign in (again), shown above the form. */
+  /** Why the user has to sign in (again), shown above the form in the interface language. */
   readonly notice: string | null;
 }
 
@@ -82,7 +82,7 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
       <View style={styles.form}>
         {notice !== null ? (
           <View style={styles.notice}>
-            <PyloError message={notice} />
+            <PyloError message={tr(notice)} />
           </View>
         ) : null}
         <PyloTextField
@@ -93,7 +93,7 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
           keyboardType="email-address"
           maxLines={1}
           textInputAction="next"
-          autofillHints={['username', 'email']}
+          autofillHints={['email', 'username']}
           enabled={!sending}
         />
         <View style={styles.gap}>

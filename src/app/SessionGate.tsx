@@ -70,7 +70,13 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
       break;
     case 'verifyEmail':
       content = (
-        <EmailVerificationScreen api={api} email={screen.auth.user?.email ?? ''} onVerified={gate.verified} onLogout={logout} />
+        <EmailVerificationScreen
+          api={api}
+          email={screen.auth.user?.email ?? ''}
+          onVerified={gate.verified}
+          onLogout={logout}
+          onSessionEnded={gate.sessionEnded}
+        />
       );
       break;
     case 'blocked':

@@ -7,12 +7,19 @@ import { PyloColors } from '../theme/colors';
 import { PyloRadius, PyloSpacing } from '../theme/layout';
 import { PyloIcon, type PyloIconName } from '../ui/PyloIcon';
 
-export const shellDestinations: readonly { readonly icon: PyloIconName; readonly label: string }[] = [
-  { icon: 'inbox', label: 'Входящие' },
-  { icon: 'taskAlt', label: 'Заявки' },
-  { icon: 'autoStories', label: 'Знания' },
-  { icon: 'insights', label: 'Отчёты' },
-  { icon: 'settings', label: 'Настройки' },
+interface ShellDestination {
+  /** Drawn while the destination is not selected. */
+  readonly icon: PyloIconName;
+  readonly selectedIcon: PyloIconName;
+  readonly label: string;
+}
+
+export const shellDestinations: readonly ShellDestination[] = [
+  { icon: 'destinationInboxOutlined', selectedIcon: 'destinationInbox', label: 'Входящие' },
+  { icon: 'destinationTasksOutlined', selectedIcon: 'destinationTasks', label: 'Заявки' },
+  { icon: 'destinationStoriesOutlined', selectedIcon: 'destinationStories', label: 'Знания' },
+  { icon: 'destinationInsightsOutlined', selectedIcon: 'destinationInsights', label: 'Отчёты' },
+  { icon: 'destinationSettingsOutlined', selectedIcon: 'destinationSettings', label: 'Настройки' },
 ];
 
 function Destination(props: { icon: PyloIconName; label: string; selected: boolean; onTap: () => void }) {
@@ -42,7 +49,7 @@ export function ShellBar({ selected, onSelect }: { readonly selected: number; re
       {shellDestinations.map((d, index) => (
         <Destination
           key={d.label}
-          icon={d.icon}
+          icon={index === selected ? d.selectedIcon : d.icon}
           label={tr(d.label)}
           selected={index === selected}
           onTap={() => {

@@ -86,9 +86,10 @@ export function BlockedProjectPage(props: {
 }
 
 export function LoadingPage() {
+  const { tr } = useInterfaceLanguage();
   return (
     <View style={[styles.page, styles.center]}>
-      <ActivityIndicator color={theme.progressIndicator.color} size="large" accessibilityLabel="Загрузка" />
+      <ActivityIndicator color={theme.progressIndicator.color} size="large" accessibilityLabel={tr('Загрузка')} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import type { DevicePinInfo } from '../auth/devicePin';
 import { SessionLocked } from '../auth/sessionVault';
 import { SessionRelockPolicy } from '../auth/relockPolicy';
-import type { PyloAccessLoss, PyloApi } from '../data/pyloApi';
+import { PyloAccessLoss, type PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import { accessibleProjects, PyloAuth, type PyloWorkspace } from '../data/records';
 import type { SessionAccess } from './sessionAccess';
@@ -409,5 +409,10 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   verified = (auth: PyloAuth): void => {
     this.accept(auth, this.generation);
+  };
+
+  /** A re-check found the session gone (the client has forgotten it): signed out as on an expired session. */
+  sessionEnded = (): void => {
+    this.accessLost(new PyloAccessLoss(401));
   };
 }

@@ -141,11 +141,17 @@ export class ShellController extends ViewStateStore<ShellState> {
     if (this.current.loggingOut) return;
     this.set({ loggingOut: true });
     this.activity.stop();
-    this.props.access.lock();
+    const { access } = this.props;
+    const held = access.auth;
+    access.lock();
+    const lockedAt = access.epoch;
     try {
       await this.props.onLogout();
     } catch (error) {
       if (this.shown) {
+        // Still signed in: give back the access this sign-out took, unless
+        // something locked or unlocked it since, so presence can run again.
+        if (held !== null && access === this.props.access && access.epoch === lockedAt) access.unlock(held);
         this.set({ loggingOut: false });
         this.syncActivity();
       }

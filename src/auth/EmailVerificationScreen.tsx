@@ -19,6 +19,8 @@ export interface EmailVerificationScreenProps {
   readonly email: string;
   readonly onVerified: (auth: PyloAuth) => void;
   readonly onLogout: () => void;
+  /** The re-check found no signed-in user: the session is gone, as when it expires. */
+  readonly onSessionEnded: () => void;
 }
 
 interface VerificationState {
@@ -28,7 +30,7 @@ interface VerificationState {
 }
 
 /** Stands in for the shell while the signed-in user's address is not confirmed. */
-export function EmailVerificationScreen({ api, email, onVerified, onLogout }: EmailVerificationScreenProps) {
+export function EmailVerificationScreen({ api, email, onVerified, onLogout, onSessionEnded }: EmailVerificationScreenProps) {
   const { tr } = useInterfaceLanguage();
   const mounted = useMounted();
   const [state, setState] = useState<VerificationState>({ busy: false, notice: null, error: null });
@@ -42,7 +44,12 @@ export function EmailVerificationScreen({ api, email, onVerified, onLogout }: Em
       if (recheck) {
         const auth = await api.me();
         if (!mounted()) return;
-        if (auth.user?.emailVerified !== true) {
+        // Repeating the notice would trap the user: the client has already forgotten the session.
+        if (auth.user === undefined) {
+          onSessionEnded();
+          return;
+        }
+        if (!auth.user.emailVerified) {
           notice = tr('Адрес пока не подтверждён. Откройте ссылку в письме и проверьте ещё раз.');
         } else {
           onVerified(auth);

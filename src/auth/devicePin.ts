@@ -2,29 +2,10 @@
 
 import { originKeyPart } from '../data/originKey';
 import type { PyloApi } from '../data/pyloApi';
-import type { PyloAuth } from '../data/records';
+import type { DevicePinEnrollment, DevicePinInfo, PyloAuth } from '../data/records';
 import type { SecureStore } from '../platform/secureStore';
 
-/** The account that holds this phone's quick-sign-in enrolment, as the sign-in screen shows it. */
-export class DevicePinInfo {
-  constructor(
-    readonly name: string,
-    readonly email: string,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-/**
- * The answer of an enrolment. `secret` is the device token: a secret of the
- * account on this phone, kept in the secure store and sent only to the
- * quick-sign-in calls.
- */
-export class DevicePinEnrollment {
-  constructor(readonly secret: string) {
-    Object.freeze(this);
-  }
-}
+export { DevicePinEnrollment, DevicePinInfo } from '../data/records';
 
 const storageFailureText = 'Не удалось сохранить быстрый вход. Войдите с паролем.';
 

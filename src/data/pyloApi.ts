@@ -1,4 +1,3 @@
-import { DevicePinEnrollment, DevicePinInfo } from '../auth/devicePin';
 import { SessionLocked, StoredSession, type SessionVault } from '../auth/sessionVault';
 import { CompanyInboxPage } from './companyInbox';
 import { PyloFormatError } from './formatError';
@@ -10,6 +9,8 @@ import { ArgumentError, StateError } from './programmingErrors';
 import { createPyloClient } from './pyloClient';
 import { friendlyStatus, messages, PyloAccessLoss, PyloApiError } from './pyloApiError';
 import {
+  DevicePinEnrollment,
+  DevicePinInfo,
   PyloAttachment,
   PyloAuth,
   PyloConversation,

@@ -515,6 +515,27 @@ export class PyloArticle {
   }
 }
 
+/** The account that holds this phone's quick-sign-in enrolment, as the sign-in screen shows it. */
+export class DevicePinInfo {
+  constructor(
+    readonly name: string,
+    readonly email: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The answer of an enrolment. `secret` is the device token: a secret of the
+ * account on this phone, kept in the secure store and sent only to the
+ * quick-sign-in calls.
+ */
+export class DevicePinEnrollment {
+  constructor(readonly secret: string) {
+    Object.freeze(this);
+  }
+}
+
 /**
  * The projects open to the user: every workspace when the user belongs to no
  * company, else those that one of their companies lists, in workspace order.

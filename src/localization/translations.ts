@@ -700,6 +700,8 @@ const entries: readonly (readonly [string, string])[] = [
   ['Всё прочитано', 'All caught up'],
   ['Новые сообщения клиентов появятся здесь.', 'New customer messages will appear here.'],
   ['Не удалось сохранить язык. Попробуйте ещё раз.', 'Could not save your language. Please try again.'],
+  // Session gate and sign-up: the busy indicator's spoken label.
+  ['Загрузка', 'Loading'],
 ];
 
 export const translations: ReadonlyMap<string, string> = new Map(entries);

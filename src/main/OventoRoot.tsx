@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { PyloApp } from '../app/PyloApp';
 import { SessionAccess } from '../app/sessionAccess';
@@ -7,13 +8,15 @@ import { MobileShell } from '../app/MobileShell';
 import { DevicePinService, PyloDevicePinGateway } from '../auth/devicePin';
 import { NativeDeviceUnlock, SecureSessionStorage, SessionVault } from '../auth/sessionVault';
 import { PyloApi } from '../data/pyloApi';
-import { InactivePushController, type PushControllerContract } from '../features/push/pushControllerContract';
+import { PushController } from '../features/push/pushController';
+import { SecurePushPreferences } from '../features/push/pushPreferences';
+import { FirebasePushProvider } from '../features/push/pushProvider';
 
 interface RootServices {
   readonly access: SessionAccess;
   readonly api: PyloApi;
   readonly pin: DevicePinService;
-  readonly push: PushControllerContract;
+  readonly push: PushController;
 }
 
 /** Makes the long-lived services in their order: the client first, each later one takes it. */
@@ -21,7 +24,7 @@ function createServices(): RootServices {
   const access = new SessionAccess();
   const api = new PyloApi(new SessionVault(new SecureSessionStorage(), new NativeDeviceUnlock()));
   const pin = new DevicePinService(api.baseUrl.origin, new SecureSessionStorage(), new PyloDevicePinGateway(api));
-  const push = new InactivePushController();
+  const push = new PushController(api, new SecurePushPreferences(), new FirebasePushProvider());
   return { access, api, pin, push };
 }
 
@@ -38,8 +41,10 @@ export function OventoRoot() {
     [access, api, push],
   );
 
+  // Android draws edge to edge, where the window is not resized for the keyboard:
+  // the provider reports its height to the views that keep typed text in sight.
   return (
-    <>
+    <KeyboardProvider>
       <PyloApp
         beforeLogout={() => push.detach()}
         devicePin={pin}
@@ -58,6 +63,6 @@ export function OventoRoot() {
         api={api}
       />
       <StatusBar style="dark" />
-    </>
+    </KeyboardProvider>
   );
 }

@@ -19,11 +19,13 @@ import type { PyloMessage, PyloMetadata, PyloWorkspace } from '../data/records';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
 import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
-import { useLeaveGuard, usePage } from '../ui/navigation/navigation';
+import { pushPage, useLeaveGuard, usePage } from '../ui/navigation/navigation';
+import { useMounted } from '../ui/useMounted';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
+import { PyloKeyboardLift } from '../ui/PyloKeyboardLift';
 import { PyloSegmentedControl } from '../ui/PyloSegmentedControl';
 import { AssistantButton } from './components/AssistantButton';
 import { ConversationAppBar } from './components/ConversationAppBar';
@@ -33,7 +35,8 @@ import { ConversationLeaveSheet } from './components/ConversationLeaveSheet';
 import { MessageBubble } from './components/MessageBubble';
 import { ConversationActivity, ConversationSeen, conversationSignalPaths } from './conversationActivity';
 import { ConversationController } from './conversationController';
-import { TypingDots } from './components/TypingDots';
+import { DetailsScreen } from './DetailsScreen';
+import { TypingIndicator } from './components/TypingDots';
 
 export interface ConversationScreenProps {
   readonly api: PyloApi;
@@ -82,7 +85,7 @@ const Bubble = memo(function Bubble(props: {
 });
 
 /** The page on which a staff member reads one conversation and answers it. */
-export function ConversationScreen({ api, workspace, conversationId, userId }: ConversationScreenProps) {
+export function ConversationScreen({ api, workspace, metadata, conversationId, userId }: ConversationScreenProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(
@@ -138,6 +141,16 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
   }, [controller, page, tr]);
 
   useLeaveGuard(!controller.canPop(), () => void leave());
+
+  const mounted = useMounted();
+  const openDetails = useCallback(async () => {
+    const shown = controller.state.conversation;
+    if (shown === null || !page.isCurrent()) return;
+    await pushPage(page.navigation, () => (
+      <DetailsScreen api={api} workspace={workspace} metadata={metadata} conversation={shown} userId={userId} />
+    ));
+    if (mounted()) void controller.load({ quiet: true });
+  }, [api, controller, metadata, mounted, page, userId, workspace]);
 
   const attachmentContext = useAttachmentContext();
   const onAttachment = useCallback(
@@ -207,7 +220,7 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
           }
           ListFooterComponent={
             <View style={styles.closing}>
-              {state.customerTyping ? <TypingDots /> : null}
+              <TypingIndicator typing={state.customerTyping} />
               <AssistantHead controller={controller} state={state} />
               {state.error !== null ? (
                 state.connectionProblem && state.attempt === null ? (
@@ -264,57 +277,59 @@ export function ConversationScreen({ api, workspace, conversationId, userId }: C
           if (controller.canPop()) page.pop();
           else void leave();
         }}
-        onDetails={null}
+        onDetails={() => void openDetails()}
       />
-      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
-        {showModeSwitch ? (
-          <View style={styles.modes}>
-            <PyloSegmentedControl
-              values={
-                new Map<'reply' | 'note', string>(
-                  controller.replyAllowed ? [['reply', tr('Ответить')], ['note', tr('Заметка')]] : [['note', tr('Заметка')]],
-                )
+      <PyloKeyboardLift>
+        <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+          {showModeSwitch ? (
+            <View style={styles.modes}>
+              <PyloSegmentedControl
+                values={
+                  new Map<'reply' | 'note', string>(
+                    controller.replyAllowed ? [['reply', tr('Ответить')], ['note', tr('Заметка')]] : [['note', tr('Заметка')]],
+                  )
+                }
+                value={state.note ? 'note' : 'reply'}
+                onChanged={(mode) => controller.setNote(mode === 'note')}
+              />
+            </View>
+          ) : null}
+          <View style={styles.content}>{content}</View>
+          {conversation !== null ? (
+            <ConversationComposer
+              note={state.note}
+              text={controller.text}
+              attachments={controller.attachments}
+              locked={controller.composerLocked}
+              canSend={controller.canSend}
+              tooLong={controller.tooLong}
+              bodyHeight={bodyHeight}
+              onChangeText={(text) => controller.setText(text)}
+              onRemoveAttachment={(file) => controller.removeAttachment(file)}
+              onSend={() => void controller.send()}
+              onFocusChanged={(focused) => controller.composerFocused(focused)}
+              tools={
+                <>
+                  <AttachmentPicker
+                    api={api}
+                    workspaceId={workspace.id}
+                    enabled={controller.canAttach}
+                    remainingBytes={controller.remainingBytes}
+                    onUploaded={(file) => controller.addAttachment(file)}
+                    onBusyChanged={(busy) => controller.setUploading(busy)}
+                  />
+                  <AssistantButton
+                    open={state.assistantOpen}
+                    hasReply={state.reply.trim() !== ''}
+                    enabled={controller.assistantEnabled}
+                    onPressed={controller.toggleAssistant}
+                  />
+                </>
               }
-              value={state.note ? 'note' : 'reply'}
-              onChanged={(mode) => controller.setNote(mode === 'note')}
             />
-          </View>
-        ) : null}
-        <View style={styles.content}>{content}</View>
-        {conversation !== null ? (
-          <ConversationComposer
-            note={state.note}
-            text={controller.text}
-            attachments={controller.attachments}
-            locked={controller.composerLocked}
-            canSend={controller.canSend}
-            tooLong={controller.tooLong}
-            bodyHeight={bodyHeight}
-            onChangeText={(text) => controller.setText(text)}
-            onRemoveAttachment={(file) => controller.removeAttachment(file)}
-            onSend={() => void controller.send()}
-            onFocusChanged={(focused) => controller.composerFocused(focused)}
-            tools={
-              <>
-                <AttachmentPicker
-                  api={api}
-                  workspaceId={workspace.id}
-                  enabled={controller.canAttach}
-                  remainingBytes={controller.remainingBytes}
-                  onUploaded={(file) => controller.addAttachment(file)}
-                  onBusyChanged={(busy) => controller.setUploading(busy)}
-                />
-                <AssistantButton
-                  open={state.assistantOpen}
-                  hasReply={state.reply.trim() !== ''}
-                  enabled={controller.assistantEnabled}
-                  onPressed={controller.toggleAssistant}
-                />
-              </>
-            }
-          />
-        ) : null}
-      </View>
+          ) : null}
+        </View>
+      </PyloKeyboardLift>
     </SafeAreaView>
   );
 }

@@ -13,11 +13,16 @@ export interface KeyedCrossFadeProps {
   /** A new key replaces the child by a fresh one; the same key keeps its state. */
   readonly childKey: string;
   readonly children: ReactNode;
+  /** Fade over the entrance step instead of the change step. */
+  readonly entrance?: boolean;
+  /** "fill" takes the parent's area; "content" is as tall as the shown child, the old one fading over it. */
+  readonly sizing?: 'fill' | 'content';
 }
 
 /** Cross-fades between children by key: the new one eases in over the old one. */
-export function KeyedCrossFade({ childKey, children }: KeyedCrossFadeProps) {
-  const duration = usePyloDuration();
+export function KeyedCrossFade({ childKey, children, entrance = false, sizing = 'fill' }: KeyedCrossFadeProps) {
+  const duration = usePyloDuration({ entrance });
+  const fill = sizing === 'fill';
   const [outgoing, setOutgoing] = useState<{ layer: Layer; child: ReactNode } | null>(null);
   const [current, setCurrent] = useState<Layer>(() => ({ key: childKey, opacity: new Animated.Value(1) }));
   // The child last shown under the current key, kept to fade it out when the key changes.
@@ -43,13 +48,13 @@ export function KeyedCrossFade({ childKey, children }: KeyedCrossFadeProps) {
   }, [current, outgoing, duration]);
 
   return (
-    <View style={styles.area}>
+    <View style={fill ? styles.area : null}>
       {outgoing !== null ? (
         <Animated.View key={outgoing.layer.key} pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: outgoing.layer.opacity }]}>
           {outgoing.child}
         </Animated.View>
       ) : null}
-      <Animated.View key={current.key} style={[StyleSheet.absoluteFill, { opacity: current.opacity }]}>
+      <Animated.View key={current.key} style={[fill ? StyleSheet.absoluteFill : null, { opacity: current.opacity }]}>
         {children}
       </Animated.View>
     </View>

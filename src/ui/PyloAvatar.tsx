@@ -4,11 +4,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { PyloColors } from '../theme/colors';
 import { avatarInitials } from './avatarInitials';
 import { imageDataUri } from './imageBytes';
+import { cachedPicture, loadPicture, type PictureSource } from './pictureCache';
 
 /** What the avatar needs of the service client. */
-export interface AvatarSource {
-  downloadAvatar(address: string): Promise<Uint8Array>;
-}
+export type AvatarSource = PictureSource;
 
 export interface PyloAvatarProps {
   readonly api: AvatarSource;
@@ -28,19 +27,28 @@ interface Picture {
   readonly failed: boolean;
 }
 
+/** The picture already downloaded for `source` in this session, ready to draw. */
+function keptPicture(api: AvatarSource, source: string | null): Picture | null {
+  const bytes = source === null ? null : cachedPicture(api, source);
+  const uri = bytes === null ? null : imageDataUri(bytes);
+  return source === null || uri === null ? null : { api, source, uri, failed: false };
+}
+
 /** A round picture of a person; initials until (and unless) the picture arrives. */
 export function PyloAvatar({ api, name, source, size, rounded = true }: PyloAvatarProps) {
-  const [picture, setPicture] = useState<Picture | null>(null);
+  // A picture this session already downloaded shows from the first frame.
+  const [picture, setPicture] = useState<Picture | null>(() => keptPicture(api, source));
   useEffect(() => {
     if (source === null) return;
     // A new load or the unmount ends this one, so a late download is dropped.
     let current = true;
-    // The client refuses a foreign picture address by throwing at once; that too leaves the initials.
-    new Promise<Uint8Array>((resolve) => resolve(api.downloadAvatar(source))).then(
+    // A refused or failed download leaves the initials.
+    loadPicture(api, source).then(
       (bytes) => {
         if (!current) return;
         const uri = imageDataUri(bytes);
-        if (uri !== null) setPicture({ api, source, uri, failed: false });
+        // The one drawn from the first frame stays, with what its drawing found.
+        if (uri !== null) setPicture((p) => (p !== null && p.api === api && p.source === source ? p : { api, source, uri, failed: false }));
       },
       () => undefined,
     );

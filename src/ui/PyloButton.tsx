@@ -8,6 +8,7 @@ import { useReduceMotion } from '../theme/reduceMotion';
 import { PyloButtonVariant, pyloButtonLook } from './buttonColors';
 import { useInteractionState } from './interactionState';
 import { PyloIcon, type PyloIconName } from './PyloIcon';
+import { TooltipBubble, useTooltip } from './PyloTooltip';
 import { useAnimatedColor } from './useAnimatedColor';
 
 export { PyloButtonVariant } from './buttonColors';
@@ -23,11 +24,22 @@ export interface PyloButtonProps {
   readonly loading?: boolean;
   /** Text and icon colour of an enabled secondary or quiet button. */
   readonly foregroundColor?: string | null;
+  /** Shown on a long press, for a label that may be cut short. */
+  readonly tooltip?: string | null;
 }
 
 /** The kit's text button: one line, at least 48 by 48, busy and disabled states alike everywhere. */
-export function PyloButton({ label, onPressed, variant, icon = null, loading = false, foregroundColor = null }: PyloButtonProps) {
+export function PyloButton({
+  label,
+  onPressed,
+  variant,
+  icon = null,
+  loading = false,
+  foregroundColor = null,
+  tooltip = null,
+}: PyloButtonProps) {
   const reduceMotion = useReduceMotion();
+  const tip = useTooltip();
   const [interaction, handlers] = useInteractionState();
   const disabled = onPressed === null || loading;
   const look = pyloButtonLook(variant, { ...interaction, disabled }, variant === PyloButtonVariant.primary ? null : foregroundColor);
@@ -52,6 +64,7 @@ export function PyloButton({ label, onPressed, variant, icon = null, loading = f
       accessibilityLiveRegion={loading ? 'polite' : 'none'}
       disabled={disabled}
       onPress={onPressed ?? undefined}
+      onLongPress={tooltip !== null ? tip.show : undefined}
       {...handlers}
       style={styles.touch}>
       <Animated.View style={[styles.body, { backgroundColor: background }]}>
@@ -64,6 +77,7 @@ export function PyloButton({ label, onPressed, variant, icon = null, loading = f
           <View pointerEvents="none" style={[styles.fill, { borderColor: look.border.color, borderWidth: look.border.width }]} />
         ) : null}
       </Animated.View>
+      {tooltip !== null ? <TooltipBubble text={tooltip} visible={tip.visible} /> : null}
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
@@ -15,9 +16,14 @@ export interface PyloCenteredPageProps {
 /** A scrolling page with one centred column, as the sign-in screens are laid out. */
 export function PyloCenteredPage({ maxWidth, gap = 0, children }: PyloCenteredPageProps) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    // The focused field scrolls into view above the keyboard, with a little room below it.
+    <KeyboardAwareScrollView
+      style={styles.page}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      bottomOffset={PyloSpacing.xxl}>
       <View style={[styles.column, { maxWidth, gap }]}>{children}</View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

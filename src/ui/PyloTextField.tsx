@@ -25,6 +25,7 @@ export interface PyloTextFieldProps {
   readonly minLines?: number | null;
   readonly enabled?: boolean;
   readonly textInputAction?: PyloTextInputAction | null;
+  /** Autofill hints, the most fitting first: the platform takes one hint per field, the first. */
   readonly autofillHints?: readonly PyloAutofillHint[] | null;
   readonly readOnly?: boolean;
   readonly autofocus?: boolean;

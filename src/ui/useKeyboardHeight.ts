@@ -1,16 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 
-/** The on-screen keyboard's height while it is shown, else 0. */
+const shownHeight = (state: { readonly isVisible: boolean; readonly height: number }) => (state.isVisible ? state.height : 0);
+
+/** The on-screen keyboard's height while it is shown, else 0 (also on the web, which reports none). */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
+  return useKeyboardState(shownHeight);
 }

@@ -12,11 +12,16 @@ export const previewPort = 8787;
 const bundleEnvironment = {
   EXPO_PUBLIC_OVENTO_API_ORIGIN: `http://127.0.0.1:${previewPort}`,
   EXPO_PUBLIC_OVENTO_PREVIEW_BRIDGE: '1',
+  // Placeholders: the browser only simulates the phone's push client.
+  EXPO_PUBLIC_OVENTO_PUSH_API_KEY: 'preview-api-key',
+  EXPO_PUBLIC_OVENTO_PUSH_APP_ID: '1:0:android:preview',
+  EXPO_PUBLIC_OVENTO_PUSH_SENDER_ID: '0',
+  EXPO_PUBLIC_OVENTO_PUSH_PROJECT_ID: 'ovento-preview',
 } as const;
 
 const stampName = '.preview-build.json';
 // What the bundle is built from; a change to any of them means a new build.
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 /** The folder with app.json above this file, wherever it was compiled to. */
 export function projectRoot(): string {

@@ -5,8 +5,9 @@ import { SessionAccess } from '../../src/app/sessionAccess';
 import { MobileShell } from '../../src/app/MobileShell';
 import type { ShellBuilder } from '../../src/app/SessionGate';
 import { DevicePinService, PyloDevicePinGateway } from '../../src/auth/devicePin';
-import { InactivePushController, type PushControllerContract } from '../../src/features/push/pushControllerContract';
+import type { PushControllerContract } from '../../src/features/push/pushControllerContract';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { makeTestPush, type TestPush } from './pushDoubles';
 import { makeTestApi, type TestApi } from './serviceClient';
 
 export interface RenderedApp extends TestApi {
@@ -15,6 +16,8 @@ export interface RenderedApp extends TestApi {
   pinStore: MemorySecureStore;
   languageStore: MemorySecureStore;
   detaches: { count: number };
+  /** The real push controller over the platform doubles, unless the test gave its own. */
+  push: TestPush;
   view: ReturnType<typeof render>;
 }
 
@@ -35,7 +38,8 @@ export function renderApp(origin: string, options: RenderAppOptions = {}): Rende
   const access = new SessionAccess();
   const pin = new DevicePinService(testApi.api.baseUrl.origin, pinStore, new PyloDevicePinGateway(testApi.api));
   const detaches = { count: 0 };
-  const push = options.pushController ?? new InactivePushController();
+  const push = makeTestPush(testApi.api);
+  const pushController = options.pushController ?? push.controller;
   const view = render(
     <PyloApp
       beforeLogout={
@@ -54,7 +58,7 @@ export function renderApp(origin: string, options: RenderAppOptions = {}): Rende
             auth={auth}
             workspace={workspace}
             onLogout={logout}
-            pushController={push}
+            pushController={pushController}
             access={access}
             devicePin={pin}
           />
@@ -64,5 +68,5 @@ export function renderApp(origin: string, options: RenderAppOptions = {}): Rende
       languageStorage={languageStore}
     />,
   );
-  return { ...testApi, access, pin, pinStore, languageStore, detaches, view };
+  return { ...testApi, access, pin, pinStore, languageStore, detaches, push, view };
 }

@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { advanceBy, advanceUntil, useFakeTimersWithSockets } from '../../../test/support/fakeTime';
+
 import { originKeyPart } from '../../data/originKey';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import type { PushControllerContract, PushTargetLike } from '../../features/push/pushControllerContract';
+import { PushState } from '../../features/push/pushTarget';
 import { authJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
 import { sessionToken } from '../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
@@ -73,6 +76,21 @@ describe('MobileShell', () => {
     expect(await screen.findByRole('button', { name: 'Проект: Проект w2' })).toBeTruthy();
   });
 
+  it('a project change on the project inbox rebuilds it, and the rows shown are those of the new project', async () => {
+    const list = (id: number, name: string) => ({ json: { conversations: [conversationJson(id, { name })], nextCursor: null } });
+    service.on('GET', '/api/workspaces/w1/conversations', list(1, 'Клиент проекта w1'));
+    service.on('GET', '/api/workspaces/w2/conversations', list(2, 'Клиент проекта w2'));
+    service.on('GET', /^\/api\/workspaces\/w[12]\/state$/, { json: { members: [], teams: [] } });
+    start(authJson({ workspaces: [workspaceJson('w1'), workspaceJson('w2')] }));
+    expect(await screen.findByText('Клиент проекта w1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Проект w1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Проект w2' }));
+    expect(await screen.findByText('Клиент проекта w2')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Клиент проекта w1')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Входящие', selected: true })).toBeTruthy();
+    expect(service.requestsTo('GET', '/api/workspaces/w2/conversations').length).toBeGreaterThan(0);
+  });
+
   it('keeps presence going for the current project while shown', async () => {
     start(authJson());
     await screen.findByRole('tab', { name: 'Входящие' });
@@ -92,6 +110,11 @@ describe('opening push targets', () => {
     acknowledged: string[] = [];
     bound: (string | null)[] = [];
     readonly taps = { listen: () => () => undefined };
+    readonly state = PushState.disabled;
+    readonly subscribe = () => () => undefined;
+    readonly enable = async () => undefined;
+    readonly disable = async () => undefined;
+    readonly openSystemSettings = async () => undefined;
     constructor(target: PushTargetLike) {
       this.pendingTarget = target;
     }
@@ -123,10 +146,13 @@ describe('opening push targets', () => {
     return push;
   }
 
+  beforeEach(useFakeTimersWithSockets);
+  afterEach(() => jest.useRealTimers());
+
   it('opens the conversation of a pending target for the bound user and acknowledges it', async () => {
     const push = startWithPush({ eventId: 'e1', workspaceId: 'w2', recipientUserId: 'u1', conversationId: 9 });
-    expect(await screen.findByText('Из уведомления')).toBeTruthy();
-    await waitFor(() => expect(push.acknowledged).toEqual(['e1']));
+    await advanceUntil(() => screen.queryByText('Из уведомления') !== null && push.acknowledged.length > 0);
+    expect(push.acknowledged).toEqual(['e1']);
     expect(push.bound).toContain('u1');
   });
 
@@ -136,9 +162,9 @@ describe('opening push targets', () => {
     ['a project outside the session', { workspaceId: 'w7' }],
   ])('does not open a target for %s', async (_name, change) => {
     const push = startWithPush({ eventId: 'e2', workspaceId: 'w2', recipientUserId: 'u1', conversationId: 9, ...change });
-    await screen.findByRole('tab', { name: 'Входящие' });
-    await waitFor(() => expect(push.bound).toContain('u1'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await advanceUntil(() => screen.queryByRole('tab', { name: 'Входящие' }) !== null && push.bound.includes('u1'));
+    // Well past the frame after which a pending target would be opened.
+    await advanceBy(1_000);
     expect(push.acknowledged).toEqual([]);
     expect(service.requestsTo('GET', '/api/workspaces/w2/state')).toHaveLength(0);
   });

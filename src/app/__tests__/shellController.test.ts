@@ -1,8 +1,8 @@
 import { PyloAuth, PyloWorkspace } from '../../data/records';
-import { InactivePushController } from '../../features/push/pushControllerContract';
 import { SessionAccess } from '../sessionAccess';
 import { ShellController, type MobileShellProps } from '../shellController';
 import { StaffActivity } from '../staffActivity';
+import { makeTestPush } from '../../../test/support/pushDoubles';
 import { makeTestApi } from '../../../test/support/serviceClient';
 import { authJson, workspaceJson } from '../../../test/support/fixtures';
 
@@ -21,7 +21,7 @@ function setup(onLogout: () => Promise<void>) {
     auth,
     workspace: PyloWorkspace.fromJson(workspaceJson('w1')),
     onLogout,
-    pushController: new InactivePushController(),
+    pushController: makeTestPush(api).controller,
     access,
     devicePin: {} as MobileShellProps['devicePin'],
   };
@@ -32,11 +32,14 @@ function setup(onLogout: () => Promise<void>) {
 
 describe('ShellController sign-out', () => {
   it('a failing sign-out passes its error on and leaves the shell usable', async () => {
-    const { shell, updates, api } = setup(() => Promise.reject(new Error('offline')));
+    const { shell, updates, api, access } = setup(() => Promise.reject(new Error('offline')));
     const before = updates.length;
     await expect(shell.logout()).rejects.toThrow('offline');
     expect(shell.state.loggingOut).toBe(false);
-    expect(updates.length).toBeGreaterThan(before);
+    // Presence was off while the sign-out ran and runs again for the project afterwards.
+    expect(updates.slice(before, -1)).not.toContain(true);
+    expect(updates.at(-1)).toBe(true);
+    expect(access.auth?.user?.id).toBe('u1');
     api.close();
   });
 

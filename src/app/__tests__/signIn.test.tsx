@@ -165,6 +165,33 @@ describe('restoring and keeping the session', () => {
     await shellShows('Проект w1');
   });
 
+  it('a re-check whose answer has no user signs out with the sign-in-again notice and forgets the stored session', async () => {
+    service.on('GET', '/api/auth/me', { json: authJson({ user: { ...userJson, emailVerified: false } }) });
+    app = renderApp(service.origin, { prepare: (a) => storeSession(a) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Я подтвердил почту' }));
+    service.on('GET', '/api/auth/me', signedOut);
+    fireEvent.press(screen.getByRole('button', { name: 'Я подтвердил почту' }));
+    await screen.findByText('Уже есть аккаунт');
+    expect(app.store.values.size).toBe(0);
+    expect(app.access.auth).toBeNull();
+    await openSignIn();
+    expect(screen.getByText('Войдите снова, чтобы продолжить работу.')).toBeTruthy();
+  });
+
+  it('the sign-in notice follows the interface language', async () => {
+    service.on('GET', '/api/auth/me', { json: authJson() });
+    service.on('POST', '/api/auth/logout', { status: 502, json: {} });
+    app = renderApp(service.origin, { prepare: (a) => storeSession(a) });
+    await shellShows('Проект w1');
+    fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти из аккаунта' }));
+    await screen.findByText('Уже есть аккаунт');
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Could not confirm sign-out. Sign in again before continuing.')).toBeTruthy();
+    expect(screen.queryByText('Не удалось подтвердить выход. Перед продолжением войдите снова.')).toBeNull();
+  });
+
   it('logout when the service is unreachable still signs out, with the notice on the sign-in page', async () => {
     service.on('GET', '/api/auth/me', { json: authJson() });
     service.on('POST', '/api/auth/logout', { status: 502, json: {} });

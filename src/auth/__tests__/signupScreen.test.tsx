@@ -88,7 +88,8 @@ async function openSignup({ companyDomain = domain, lookup = false, legal = { js
       { title: signupTitle },
     );
   });
-  await until(() => service.requestsTo('GET', '/api/legal').length === 1 && screen.queryByLabelText('Загрузка') === null);
+  // The terms' busy indicator is labelled in the interface language.
+  await until(() => service.requestsTo('GET', '/api/legal').length === 1 && screen.queryByLabelText(/^(Загрузка|Loading)$/) === null);
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

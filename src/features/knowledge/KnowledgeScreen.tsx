@@ -1,8 +1,25 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { SectionUnavailable } from '../../app/SectionUnavailable';
+import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
+import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
+import { AppTheme } from '../../theme/appTheme';
+import { PyloSpacing } from '../../theme/layout';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloEmptyState } from '../../ui/PyloEmptyState';
+import { PyloError } from '../../ui/PyloError';
+import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloTextField } from '../../ui/PyloTextField';
+import { ArticleEditor } from './ArticleEditor';
+import { CategoryManager } from './CategoryManager';
+import { textForm, textOf } from './knowledgeJson';
+import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle } from './knowledgeList';
+import { FeatureHeader, FeatureRow } from './pageKit';
+import { SharedArticleScreen } from './SharedArticleScreen';
 
 export interface KnowledgeScreenProps {
   readonly api: PyloApi;
@@ -11,7 +28,119 @@ export interface KnowledgeScreenProps {
   readonly projectSelector: ReactNode;
 }
 
-/** The knowledge base: not part of this version yet. */
-export function KnowledgeScreen({ projectSelector }: KnowledgeScreenProps) {
-  return <SectionUnavailable projectSelector={projectSelector} />;
+const keyOf = (article: JsonObject, index: number) => `${index}:${textForm(article.id)}`;
+
+/** The knowledge-base tab: the project's articles by search and status, and the door to the rest of the base. */
+export function KnowledgeScreen({ api, auth, workspace, projectSelector }: KnowledgeScreenProps) {
+  const { tr } = useInterfaceLanguage();
+  const page = usePage();
+  const [controller] = useState(
+    () =>
+      new KnowledgeListController({
+        api,
+        workspaceId: workspace.id,
+        isRouteCurrent: () => page.isCurrent(),
+        navigation: page.navigation,
+        open: {
+          editor: (article, categories) =>
+            pushPage<boolean>(page.navigation, () => <ArticleEditor api={api} workspace={workspace} categories={categories} article={article} />),
+          sharedArticle: (article) => pushPage(page.navigation, () => <SharedArticleScreen article={article} />),
+          categories: () => pushPage<boolean>(page.navigation, () => <CategoryManager api={api} workspace={workspace} />),
+          sharedKnowledge: () => pushPage(page.navigation, () => <SectionUnavailable projectSelector={null} />, { title: 'Общая база знаний' }),
+          sharing: () => pushPage(page.navigation, () => <SectionUnavailable projectSelector={null} />, { title: 'Доступ другим проектам' }),
+        },
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const shareLabel = tr('Доступ другим проектам');
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <FeatureRow
+        title={textOf(item.title)}
+        subtitle={knowledgeRowSubtitle(item, tr)}
+        trailing={
+          mayShareArticle(item, auth, workspace.id) ? (
+            <PyloIconButton icon="share" label={shareLabel} onPressed={() => void controller.openSharing(item)} variant={PyloButtonVariant.quiet} />
+          ) : null
+        }
+        onTap={() => void controller.edit(item)}
+      />
+    ),
+    [auth, controller, shareLabel, tr, workspace.id],
+  );
+
+  let body: ReactNode;
+  if (state.loading && state.articles.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" />
+      </View>
+    );
+  } else if (state.articles.length > 0) {
+    body = (
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={state.articles}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}
+      />
+    );
+  } else {
+    body = <PyloEmptyState icon="book" title={tr('Статей пока нет')} description={tr('Создайте статью или измените условия поиска.')} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <FeatureHeader
+        title={tr('База знаний')}
+        toolbar
+        actions={[
+          <PyloIconButton key="shared" icon="hub" label={tr('Общая база знаний')} onPressed={() => void controller.openSharedKnowledge()} variant={PyloButtonVariant.quiet} />,
+          <PyloIconButton key="categories" icon="folderOpen" label={tr('Разделы базы знаний')} onPressed={() => void controller.openCategories()} variant={PyloButtonVariant.quiet} />,
+          <PyloIconButton
+            key="create"
+            icon="add"
+            label={tr('Создать статью')}
+            onPressed={state.loading ? null : () => void controller.edit(null)}
+            variant={PyloButtonVariant.quiet}
+          />,
+        ]}
+      />
+      <View style={styles.header}>
+        {projectSelector}
+        <PyloTextField value={state.search} onChanged={controller.setSearch} hint={tr('Найти статью')} textInputAction="search" />
+        <PyloButton
+          label={knowledgeStatuses.get(state.status) ?? ''}
+          icon="filterList"
+          onPressed={() => void controller.chooseStatus(tr('Статьи'))}
+          variant={PyloButtonVariant.secondary}
+        />
+        {state.error !== null ? <PyloError message={state.error} onRetry={() => void controller.load()} /> : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
+  header: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m, gap: PyloSpacing.m },
+  body: { flex: 1 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  list: { flex: 1 },
+  // Grows to the viewport so a short list can still be pulled.
+  listContent: { flexGrow: 1, paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.xs },
+});

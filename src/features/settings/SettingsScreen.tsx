@@ -18,6 +18,7 @@ import { PyloSurface } from '../../ui/PyloSurface';
 import { useMounted } from '../../ui/useMounted';
 import { FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import type { PushControllerContract } from '../push/pushControllerContract';
+import { PushSettings } from '../push/PushSettings';
 
 export interface SettingsScreenProps {
   readonly api: PyloApi;
@@ -32,7 +33,16 @@ export interface SettingsScreenProps {
 }
 
 /** The settings home: the account's own settings, locking, switching the project and signing out. */
-export function SettingsScreen({ api, auth, workspace, onLogout, onSwitchWorkspace = null, devicePin, onDeviceLock }: SettingsScreenProps) {
+export function SettingsScreen({
+  api,
+  auth,
+  workspace,
+  onLogout,
+  onSwitchWorkspace = null,
+  pushController,
+  devicePin,
+  onDeviceLock,
+}: SettingsScreenProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage();
   const mounted = useMounted();
@@ -102,6 +112,7 @@ export function SettingsScreen({ api, auth, workspace, onLogout, onSwitchWorkspa
           />
         </View>
       </PyloSurface>
+      <PushSettings controller={pushController} />
       {error !== null ? <PyloError message={error} /> : null}
       {onSwitchWorkspace !== null ? (
         <PyloButton

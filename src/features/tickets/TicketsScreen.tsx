@@ -1,8 +1,23 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SectionUnavailable } from '../../app/SectionUnavailable';
+import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
+import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
+import { AppTheme } from '../../theme/appTheme';
+import { PyloSpacing } from '../../theme/layout';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloEmptyState } from '../../ui/PyloEmptyState';
+import { PyloError } from '../../ui/PyloError';
+import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloTextField } from '../../ui/PyloTextField';
+import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { ticketAssigneeFilters, ticketIdKey, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatusFilters } from './ticket';
+import { TicketCreate } from './TicketCreate';
+import { TicketDetail } from './TicketDetail';
+import { TicketsController } from './ticketsLoad';
 
 export interface TicketsScreenProps {
   readonly api: PyloApi;
@@ -11,7 +26,147 @@ export interface TicketsScreenProps {
   readonly projectSelector: ReactNode;
 }
 
-/** The ticket list: not part of this version yet. */
-export function TicketsScreen({ projectSelector }: TicketsScreenProps) {
-  return <SectionUnavailable projectSelector={projectSelector} />;
+// First pages may repeat an id, so the position is part of the key.
+const keyOf = (ticket: JsonObject, index: number) => `${index}:${ticketIdKey(ticket)}`;
+
+function translatedOptions(table: ReadonlyMap<string, string>, tr: (text: string) => string): ReadonlyMap<string, string> {
+  return new Map([...table].map(([key, label]) => [key, tr(label)]));
 }
+
+/** The tickets tab: search, status and assignee filters, paging, the ticket page and ticket creation. */
+export function TicketsScreen({ api, auth, workspace, projectSelector }: TicketsScreenProps) {
+  const { tr } = useInterfaceLanguage();
+  const page = usePage();
+  const [controller] = useState(
+    () =>
+      new TicketsController({
+        api,
+        workspaceId: workspace.id,
+        isRouteCurrent: () => featureIsCurrent(page),
+        openTicket: (ticket) =>
+          pushPage(page.navigation, () => <TicketDetail api={api} auth={auth} workspace={workspace} ticket={ticket} />),
+        createTicket: () => pushPage<boolean>(page.navigation, () => <TicketCreate api={api} workspace={workspace} />),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => <FeatureRow title={ticketRowTitle(item)} subtitle={ticketRowSubtitle(item, tr)} onTap={() => void controller.open(item)} />,
+    [controller, tr],
+  );
+
+  const chooseStatus = () => {
+    if (!featureIsCurrent(page)) return;
+    void featureChoice(page.navigation, tr('Статус заявки'), translatedOptions(ticketStatusFilters, tr)).then((key) =>
+      controller.statusChosen(key),
+    );
+  };
+  const chooseAssignee = () => {
+    if (!featureIsCurrent(page)) return;
+    void featureChoice(page.navigation, tr('Ответственный'), translatedOptions(ticketAssigneeFilters, tr)).then((key) =>
+      controller.assigneeChosen(key),
+    );
+  };
+
+  let body: ReactNode;
+  if (state.loading && state.tickets.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={theme.progressIndicator.color} size="large" accessibilityLabel={tr('Загрузка заявок')} />
+      </View>
+    );
+  } else if (state.tickets.length === 0) {
+    body = (
+      <PyloEmptyState
+        icon="task"
+        title={tr('Заявок пока нет')}
+        description={tr('Заявки из переписок появятся здесь. Попробуйте изменить фильтры.')}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={state.tickets}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}
+        ListFooterComponent={
+          state.cursor !== null ? (
+            <View style={styles.more}>
+              <PyloButton
+                label={tr('Загрузить ещё')}
+                loading={state.loading}
+                onPressed={state.loading ? null : () => void controller.loadMore()}
+                variant={PyloButtonVariant.primary}
+              />
+            </View>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FeatureHeader
+        title={tr('Заявки')}
+        toolbar
+        actions={[
+          <PyloIconButton key="add" icon="add" label={tr('Создать заявку')} onPressed={() => void controller.create()} variant={PyloButtonVariant.quiet} />,
+          <PyloIconButton
+            key="refresh"
+            icon="refresh"
+            label={tr('Обновить заявки')}
+            onPressed={state.loading ? null : () => void controller.load()}
+            variant={PyloButtonVariant.quiet}
+          />,
+        ]}
+      />
+      <View style={styles.header}>
+        {projectSelector}
+        <PyloTextField value={state.search} onChanged={controller.setSearch} hint={tr('Тема, клиент или номер')} textInputAction="search" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+          <PyloButton label={tr(ticketLabel(ticketStatusFilters, state.status))} onPressed={chooseStatus} variant={PyloButtonVariant.secondary} />
+          <PyloButton
+            label={tr(ticketLabel(ticketAssigneeFilters, state.assignee))}
+            onPressed={chooseAssignee}
+            variant={PyloButtonVariant.secondary}
+          />
+        </ScrollView>
+      </View>
+      {state.error !== null ? (
+        <View style={styles.strip}>
+          <PyloError message={state.error} onRetry={() => void controller.load()} />
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const theme = AppTheme.light;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.palette.scaffold },
+  header: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m, gap: PyloSpacing.m },
+  filters: { gap: PyloSpacing.s },
+  strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
+  body: { flex: 1 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  list: { flex: 1 },
+  // Grows to the viewport so a short list can still be pulled.
+  listContent: { flexGrow: 1, paddingHorizontal: PyloSpacing.l },
+  more: { paddingVertical: PyloSpacing.l, alignItems: 'center' },
+});

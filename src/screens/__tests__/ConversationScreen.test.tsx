@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SendLedger } from '../../app/sendLedger';
+import { composerTexts } from '../conversationController';
 import { provideAttachmentPickDevices } from '../../features/attachments/attachmentPick';
 import { systemClock } from '../../platform/clock';
 import { FakeDocumentPicker, MemoryDocument } from '../../platform/documentPicker';
@@ -96,5 +98,25 @@ describe('ConversationScreen', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Выйти из переписки' }));
     await waitFor(() => expect(screen.queryByLabelText('Напишите ответ')).toBeNull());
+  });
+
+  it('with an unconfirmed send the leave sheet says so; leaving keeps the send, and reopening offers the check', async () => {
+    service.on('GET', base, { json: conversationJson(7) });
+    service.on('GET', `${base}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
+    service.on('POST', `${base}/messages`, { status: 502, json: {} });
+    const first = open();
+    fireEvent.changeText(await screen.findByLabelText('Напишите ответ'), 'Спасибо!');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(await screen.findByText(composerTexts.uncertain)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к обращениям' }));
+    expect(await screen.findByText('Отправка ещё не подтверждена. Проверьте результат перед выходом.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти из переписки' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Проверить отправку' })).toBeNull());
+    expect(SendLedger.get(t.api, 'u1', 'w1', 7)?.text).toBe('Спасибо!');
+    first.unmount();
+    open();
+    expect(await screen.findByRole('button', { name: 'Проверить отправку' })).toBeTruthy();
+    expect(screen.getByDisplayValue('Спасибо!')).toBeTruthy();
+    expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1);
   });
 });

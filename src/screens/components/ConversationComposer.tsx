@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { PyloAttachment } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
@@ -28,11 +28,16 @@ export interface ConversationComposerProps {
 }
 
 const sentenceCase = [new SentenceCaseFormatter()];
-const lineHeight = (AppTheme.light.text.bodyLarge.lineHeight as number | undefined) ?? 24;
+const bodyText = AppTheme.light.text.bodyLarge;
+const bodySize = bodyText.fontSize ?? 16;
+// The field's lines grow with the user's text scaling, so the line count follows the scaled size.
+const lineFactor = bodyText.lineHeight !== undefined ? bodyText.lineHeight / bodySize : 1.5;
 
 /** The lower part of the conversation: files, the text field and the send row. */
 export function ConversationComposer(props: ConversationComposerProps) {
   const { tr } = useInterfaceLanguage();
+  const { fontScale } = useWindowDimensions();
+  const lineHeight = bodySize * fontScale * lineFactor;
   const maxLines = Math.min(8, Math.max(1, Math.floor((props.bodyHeight * 0.3 - 32) / lineHeight)));
   const filesHeight = Math.min(112, Math.max(24, props.bodyHeight * 0.12));
   return (
@@ -44,6 +49,7 @@ export function ConversationComposer(props: ConversationComposerProps) {
               <PyloButton
                 label={file.name}
                 icon="close"
+                tooltip={file.name}
                 onPressed={props.locked ? null : () => props.onRemoveAttachment(file)}
                 variant={PyloButtonVariant.secondary}
               />

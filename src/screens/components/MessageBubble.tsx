@@ -73,8 +73,6 @@ export function MessageBubble({ message, animate, onAttachment, showReadStatus, 
       transform: agent ? [{ translateX: away * 16 }, { translateY: away * 80 }] : [{ translateY: away * 8 }],
     };
   });
-  // The client refuses some picture paths by throwing at once; as a rejection the avatar keeps its initials.
-
 
   const authorLine = note ? `${message.author} · ${language.tr('Заметка')}` : message.author;
   const time = localTimeOf(message.createdAt, language.language);
@@ -107,6 +105,7 @@ export function MessageBubble({ message, animate, onAttachment, showReadStatus, 
             <PyloButton
               label={attachment.name}
               icon="download"
+              tooltip={attachment.name}
               variant={PyloButtonVariant.quiet}
               foregroundColor={ink}
               onPressed={() => void onAttachment(attachment)}

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PyloColors } from '../../theme/colors';
 import { PyloRadius, PyloSpacing } from '../../theme/layout';
 import { useReduceMotion } from '../../theme/reduceMotion';
+import { KeyedCrossFade } from '../../ui/KeyedCrossFade';
 
 const cycleMs = 1_000;
 const dotSize = 6;
@@ -69,6 +70,15 @@ export function TypingDots() {
         ))}
       </View>
     </View>
+  );
+}
+
+/** The dots while the customer types, faded in and out over the kit's change duration. */
+export function TypingIndicator({ typing }: { readonly typing: boolean }) {
+  return (
+    <KeyedCrossFade childKey={typing ? 'typing' : 'quiet'} sizing="content">
+      {typing ? <TypingDots /> : null}
+    </KeyedCrossFade>
   );
 }
 

@@ -14,6 +14,7 @@ const png = (marker: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x
 
 /** A picture source whose downloads the test finishes one by one. */
 class ControlledSource implements AvatarSource {
+  sessionRevision = 0;
   readonly requests: { readonly address: string; resolve(bytes: Uint8Array): void; reject(error: Error): void }[] = [];
 
   downloadAvatar(address: string): Promise<Uint8Array> {

@@ -68,7 +68,8 @@ export interface MessageRecord {
 export interface HistoryEvent {
   readonly id: string;
   readonly kind: string;
-  readonly actor: string;
+  /** Absent for an action the service recorded without a name. */
+  readonly actor?: string;
   readonly createdAt: number;
   readonly to?: string | null;
   readonly toLabel?: string;
@@ -180,4 +181,13 @@ export interface World {
   readonly conversations: Map<string, ConversationRecord>;
   readonly attachments: Map<string, AttachmentRecord>;
   readonly articles: Map<string, ArticleRecord>;
+}
+
+/** A phone registered for pushes of one staff user. */
+export interface PushInstallationRecord {
+  readonly installationId: string;
+  readonly userId: string;
+  readonly token: string;
+  /** 1 when the phone announced notification version 1, else 0. */
+  readonly notificationVersion: number;
 }

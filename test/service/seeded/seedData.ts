@@ -14,6 +14,7 @@ import type {
   World,
   WorkspaceRecord,
 } from './model';
+import { richHistorySeeds } from './historySeeds';
 import { avatarPng, photoPng, type Rgb, samplePdf, sampleText } from './sampleFiles';
 
 // The demo world. Ids are fixed (the same seed always gives the same ids),
@@ -348,6 +349,10 @@ class Seeder {
       };
       const thread = rich ? this.richThread(ws, topic, staff) : this.thread(ws, conversation, topic, staff, i);
       this.writeThread(ws, conversation, customer, thread, updatedAt);
+      if (rich) {
+        for (const seed of richHistorySeeds(ws, staff, updatedAt)) conversation.history.push({ id: seedUuid(9, ++this.historyCount), ...seed });
+        conversation.history.sort((a, b) => a.createdAt - b.createdAt);
+      }
       ws.nextConversationId = Math.max(ws.nextConversationId, id + 1);
       this.world.conversations.set(`${ws.id}:${id}`, conversation);
     }

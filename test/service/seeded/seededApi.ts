@@ -2,10 +2,14 @@ import { authRoutes } from './authRoutes';
 import { companyRoutes } from './companyRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { fileRoutes } from './fileRoutes';
+import { knowledgeRoutes } from './knowledgeRoutes';
 import { presenceRoutes } from './presenceRoutes';
+import { pushRoutes } from './pushRoutes';
 import { qrRoutes } from './qrRoutes';
+import { reportRoutes } from './reportRoutes';
 import { dispatch, type Route } from './router';
 import { SeededState, type SeededOptions } from './seededState';
+import { ticketRoutes } from './ticketRoutes';
 import type { SeededRequest, SeededResponse } from './wire';
 
 // The seeded service as a function from request to answer. Nothing here
@@ -22,6 +26,10 @@ const routes: readonly Route[] = [
   ...companyRoutes,
   ...presenceRoutes,
   ...fileRoutes,
+  ...reportRoutes,
+  ...knowledgeRoutes,
+  ...pushRoutes,
+  ...ticketRoutes,
 ];
 
 /** A fresh seeded world with its own sessions; nothing is shared between states. */

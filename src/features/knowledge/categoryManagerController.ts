@@ -1,0 +1,156 @@
+import { ViewStateStore } from '../../app/viewStateStore';
+import type { JsonObject } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+import { PyloApiError } from '../../data/pyloApiError';
+import type { PyloNavigation, PyloPage } from '../../ui/navigation/navigation';
+import { generalFailure } from '../generalFailure';
+import { idSegment, knowledgePath, objectList, textForm } from './knowledgeJson';
+import { featureChoice } from './pageKit';
+
+export const maxCategoryName = 80;
+
+export const categoryTexts = {
+  name: 'Укажите название от 1 до 80 символов.',
+  taken: 'Раздел с таким названием уже существует.',
+  unconfirmed: 'Не удалось подтвердить сохранение. Обновите список перед повторным действием.',
+} as const;
+
+/** The name check: the message to show, or null when the name may be sent. */
+export function categoryNameError(name: string): string | null {
+  const trimmed = name.trim();
+  return trimmed.length === 0 || trimmed.length > maxCategoryName ? categoryTexts.name : null;
+}
+
+/** What the category page renders; replaced as a whole on every change. */
+export interface CategoryManagerState {
+  /** Category objects of the last successful load, in the service's order. */
+  readonly items: readonly JsonObject[];
+  readonly error: string | null;
+  /** A load or a write runs; true at start, since the first load starts at once. */
+  readonly busy: boolean;
+  /** A pull on the list is being answered. */
+  readonly pulling: boolean;
+}
+
+/** Opens the name sheet: resolves with the trimmed name, or null when it was closed otherwise. */
+export type AskCategoryName = (navigation: PyloNavigation, title: string, initial: string) => Promise<string | null>;
+
+export interface CategoryManagerDeps {
+  readonly api: Pick<PyloApi, 'resource'>;
+  readonly workspaceId: string;
+  readonly page: Pick<PyloPage<boolean>, 'isShown' | 'isCurrent' | 'navigation'>;
+  readonly askName: AskCategoryName;
+  readonly choose?: typeof featureChoice;
+}
+
+/** The category page's logic: one operation at a time, every write followed by a full reload. */
+export class CategoryManagerController extends ViewStateStore<CategoryManagerState> {
+  private mounted = true;
+  private readonly choose: typeof featureChoice;
+
+  constructor(private readonly deps: CategoryManagerDeps) {
+    super({ items: [], error: null, busy: true, pulling: false });
+    this.choose = deps.choose ?? featureChoice;
+  }
+
+  protected override takesChanges(): boolean {
+    return this.mounted;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopNotifying();
+  }
+
+  private shown(): boolean {
+    return this.mounted && this.deps.page.isShown();
+  }
+
+  private isCurrent(): boolean {
+    return this.mounted && this.deps.page.isCurrent();
+  }
+
+  private get basePath(): string {
+    return `${knowledgePath(this.deps.workspaceId)}/categories`;
+  }
+
+  load = async (): Promise<void> => {
+    this.set({ busy: true, error: null });
+    try {
+      const answer = await this.deps.api.resource(this.basePath);
+      if (this.shown()) this.set({ items: objectList(answer, 'categories') });
+    } catch {
+      if (this.shown()) this.set({ error: generalFailure });
+    } finally {
+      if (this.shown()) this.set({ busy: false });
+    }
+  };
+
+  pull = async (): Promise<void> => {
+    if (this.current.busy) return;
+    this.set({ pulling: true });
+    try {
+      await this.load();
+    } finally {
+      this.set({ pulling: false });
+    }
+  };
+
+  /** Creates a category (null) or renames one. */
+  edit = async (category: JsonObject | null): Promise<void> => {
+    if (this.current.busy || !this.isCurrent()) return;
+    const name = await this.deps.askName(
+      this.deps.page.navigation,
+      category === null ? 'Новый раздел' : 'Название раздела',
+      category === null ? '' : textForm(category.name),
+    );
+    if (name === null || !this.shown() || !this.isCurrent()) return;
+    const invalid = categoryNameError(name);
+    if (invalid !== null) {
+      this.set({ error: invalid });
+      return;
+    }
+    await this.write(
+      () =>
+        category === null
+          ? this.deps.api.resource(this.basePath, { method: 'POST', body: { name: name.trim() } })
+          : this.deps.api.resource(`${this.basePath}/${idSegment(category.id)}`, { method: 'PATCH', body: { name: name.trim() } }),
+      (error) => {
+        if (error instanceof PyloApiError && error.status === 409) return categoryTexts.taken;
+        if (error instanceof PyloApiError && error.outcomeUnknown) return categoryTexts.unconfirmed;
+        return generalFailure;
+      },
+    );
+  };
+
+  remove = async (category: JsonObject): Promise<void> => {
+    if (this.current.busy || !this.isCurrent()) return;
+    const sure = await this.choose(
+      this.deps.page.navigation,
+      'Удалить раздел «' + textForm(category.name) + '»? Статьи сохранятся без раздела.',
+      new Map([
+        [true, 'Удалить раздел'],
+        [false, 'Отмена'],
+      ]),
+    );
+    if (sure !== true || !this.shown() || !this.isCurrent()) return;
+    await this.write(
+      () => this.deps.api.resource(`${this.basePath}/${idSegment(category.id)}`, { method: 'DELETE' }),
+      () => generalFailure,
+    );
+  };
+
+  /** One write and the reload after it, busy throughout. */
+  private async write(send: () => Promise<unknown>, failureText: (error: unknown) => string): Promise<void> {
+    if (this.current.busy) return;
+    this.set({ busy: true, error: null });
+    try {
+      await send();
+      if (this.shown()) await this.load();
+    } catch (error) {
+      if (this.shown()) this.set({ error: failureText(error) });
+    } finally {
+      if (this.shown()) this.set({ busy: false });
+    }
+  }
+}

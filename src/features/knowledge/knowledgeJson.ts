@@ -1,0 +1,38 @@
+import { PyloFormatError } from '../../data/formatError';
+import type { JsonObject, JsonValue } from '../../data/json';
+import { pathSegment } from '../../data/pathSegment';
+import { pyloObject } from '../../data/records';
+
+// Knowledge resources are kept as the service's JSON objects; these helpers
+// read them the one way every knowledge page agrees on.
+
+/** A text member, or the empty text for anything else. */
+export function textOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A value as it is shown when it comes "unchanged": nothing for missing or null. */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** `answer[key]` as a list of JSON objects; one item of another kind fails the whole answer. */
+export function objectList(answer: JsonObject, key: string): readonly JsonObject[] {
+  const value = answer[key];
+  if (!Array.isArray(value)) throw new PyloFormatError(key);
+  return Object.freeze(value.map((item) => pyloObject(item)));
+}
+
+/** A path segment for an id that comes as JSON: only a text or an integer is an id. */
+export function idSegment(id: JsonValue | undefined): string {
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) return pathSegment(id);
+  throw new PyloFormatError('id');
+}
+
+/** "/api/workspaces/<id>/knowledge" of a project. */
+export function knowledgePath(workspaceId: string): string {
+  return `/api/workspaces/${pathSegment(workspaceId)}/knowledge`;
+}

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { JsonObject } from '../../../data/json';
+import { PyloAuth, PyloWorkspace } from '../../../data/records';
+import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../localization/interfaceLanguage';
+import { MemorySecureStore } from '../../../platform/secureStore';
+import { pushPage, pyloNavigationRef, usePage } from '../../../ui/navigation/navigation';
+import { generalFailure } from '../../generalFailure';
+import { TicketDetail } from '../TicketDetail';
+import { TicketsScreen } from '../TicketsScreen';
+import { authJson, attachmentJson, conversationJson, workspaceJson } from '../../../../test/support/fixtures';
+import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator } from '../../../../test/support/navigationTestSetup';
+import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+
+const service = standInServiceForSuite();
+let t: TestApi;
+let language: InterfaceLanguageController;
+
+const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));
+const auth = PyloAuth.fromJson(authJson());
+const listPath = '/api/workspaces/w1/tickets';
+const ticketPath = `${listPath}/t1`;
+
+const ticket = (extra: JsonObject = {}): JsonObject => ({
+  id: 't1',
+  number: 101,
+  subject: 'Возврат',
+  description: 'Описание',
+  customerName: 'Ольга',
+  status: 'accepted',
+  priority: 'high',
+  assignee: 'u9',
+  revision: 1,
+  pendingForm: false,
+  conversationId: 7,
+  deadline: { resolutionMinutes: 90, paused: true },
+  ...extra,
+});
+
+beforeAll(loadIconFont);
+beforeEach(() => {
+  // Animations run on fake time inside act; Node's I/O stays real for the sockets.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });
+  t = makeTestApi(service.origin, { timeoutMs: 3000 });
+  language = new InterfaceLanguageController(service.origin, new MemorySecureStore());
+  captureHardwareBack();
+  service.on('GET', '/api/workspaces/w1/state', { json: { members: [{ id: 'u1', name: 'Анна' }], teams: [] } });
+  service.on('GET', ticketPath, { json: ticket() });
+  service.on('PATCH', ticketPath, (r) => ({ json: ticket({ ...(r.json() as JsonObject), revision: 2 }) }));
+});
+afterEach(() => {
+  t.api.close();
+  language.dispose();
+  jest.useRealTimers();
+});
+
+function renderHome(home: React.ReactNode) {
+  return renderNavigator(<InterfaceLanguageScope controller={language}>{home}</InterfaceLanguageScope>);
+}
+
+function openTicketPage(given: JsonObject) {
+  function Opener() {
+    const page = usePage();
+    useEffect(() => {
+      void pushPage(page.navigation, () => <TicketDetail api={t.api} auth={auth} workspace={workspace} ticket={given} />);
+    }, [page]);
+    return <Text>Список</Text>;
+  }
+  return renderHome(<Opener />);
+}
+
+const routes = () => pyloNavigationRef.getState()?.routes.map((r) => r.name);
+
+describe('the ticket list', () => {
+  it('shows rows, filters through the sheet, opens a ticket and reloads once it is closed', async () => {
+    service.on('GET', listPath, { json: { tickets: [ticket(), ticket({ id: 't2', number: 102, subject: 'Доставка' })], nextCursor: null } });
+    renderHome(<TicketsScreen api={t.api} auth={auth} workspace={workspace} projectSelector={null} />);
+    expect(await screen.findByText('#101 · Возврат')).toBeTruthy();
+    expect(screen.getAllByText('Ольга · Принята · Высокий')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Все заявки' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Решена' }));
+    await waitFor(() => expect(service.requestsTo('GET', listPath).at(-1)?.query.get('status')).toBe('resolved'));
+    expect(await screen.findByRole('button', { name: 'Решена' })).toBeTruthy();
+
+    const loads = service.requestsTo('GET', listPath).length;
+    fireEvent.press(screen.getByRole('button', { name: /#102 · Доставка/ }));
+    expect(await screen.findByText('Заявка #102')).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить заявку' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к заявкам' }));
+    await waitFor(() => expect(routes()).toEqual(['home']));
+    await waitFor(() => expect(service.requestsTo('GET', listPath)).toHaveLength(loads + 1));
+  });
+
+  it('creates a ticket from a picked conversation and reloads when the screen pops true', async () => {
+    service.on('GET', listPath, { json: { tickets: [], nextCursor: null } });
+    service.on('GET', '/api/workspaces/w1/conversations', { json: { conversations: [conversationJson(5, { name: 'Павел', subject: 'Доставка' })], nextCursor: null } });
+    service.on('POST', '/api/workspaces/w1/conversations/5/tickets', { status: 201, json: ticket() });
+    renderHome(<TicketsScreen api={t.api} auth={auth} workspace={workspace} projectSelector={null} />);
+    expect(await screen.findByText('Заявок пока нет')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Создать заявку' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Павел, Доставка' }));
+    expect(await screen.findByText('Переписка #5')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Тема заявки'), ' Курьер опоздал ');
+    fireEvent.press(screen.getByRole('button', { name: 'Создать заявку' }));
+    await waitFor(() => expect(routes()).toEqual(['home']));
+    expect((service.requestsTo('POST', '/api/workspaces/w1/conversations/5/tickets')[0].json() as JsonObject).subject).toBe('Курьер опоздал');
+    await waitFor(() => expect(service.requestsTo('GET', listPath)).toHaveLength(2));
+  });
+
+  it('switches its texts with the language, keeping the Russian-only sentence', async () => {
+    service.on('GET', listPath, { status: 500, json: {} });
+    renderHome(<TicketsScreen api={t.api} auth={auth} workspace={workspace} projectSelector={null} />);
+    expect(await screen.findByText(generalFailure)).toBeTruthy();
+    await act(() => language.setLanguage('en'));
+    expect(screen.getByText('Tickets')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All tickets' })).toBeTruthy();
+    expect(screen.getByLabelText('Subject, customer or number')).toBeTruthy();
+    expect(screen.getByText(generalFailure)).toBeTruthy();
+    await act(() => language.setLanguage('ru'));
+    expect(screen.getByText('Заявки')).toBeTruthy();
+  });
+});
+
+describe('the ticket page', () => {
+  it('changes the status through the sheet, keeping what is typed in the subject', async () => {
+    openTicketPage(ticket());
+    const subject = await screen.findByLabelText('Тема');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить заявку' })).toBeEnabled());
+    fireEvent.changeText(subject, 'Возврат денег');
+    expect(screen.getByRole('button', { name: 'Обновить заявку' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: /^Статус/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Решена' }));
+    await waitFor(() => expect(service.requestsTo('PATCH', ticketPath)).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Статус, Решена' })).toBeTruthy();
+    expect(screen.getByLabelText('Тема').props.value).toBe('Возврат денег');
+  });
+
+  it("asks before Android's back leaves unsaved text, and stays when told to", async () => {
+    openTicketPage(ticket());
+    const description = await screen.findByLabelText('Описание');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Обновить заявку' })).toBeEnabled());
+    fireEvent.changeText(description, 'Новое описание');
+    act(() => {
+      expect(pressHardwareBack()).toBe(true);
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Продолжить редактирование' }));
+    await waitFor(() => expect(routes()).toEqual(['home', 'page']));
+    expect(screen.getByLabelText('Описание').props.value).toBe('Новое описание');
+    act(() => {
+      pressHardwareBack();
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(routes()).toEqual(['home']));
+  });
+
+  it('in English keeps the Russian-only pieces: the title, the minutes and the pending-form pairs choose by language', async () => {
+    openTicketPage(ticket());
+    expect(await screen.findByText('Заявка #101')).toBeTruthy();
+    await act(() => language.setLanguage('en'));
+    expect(screen.getByText('Заявка #101')).toBeTruthy();
+    expect(screen.getByLabelText('Subject')).toBeTruthy();
+    expect(screen.getByLabelText('Resolution deadline, 90 рабочих минут · Paused')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to tickets' })).toBeTruthy();
+  });
+
+  it('shows odd shapes without failing: a pending form with answers and files, unknown members and values', async () => {
+    const odd = ticket({
+      subject: 42,
+      description: null,
+      status: 'lost',
+      assignee: 'u9',
+      pendingForm: true,
+      conversationId: '7',
+      deadline: 'soon',
+      form: {
+        typeName: 'Возврат',
+        fields: [
+          { id: 'order', label: 'Заказ', type: 'text' },
+          { id: 'note', label: null, type: 'text' },
+          7,
+          { id: 'docs', label: 'Документы', type: 'files' },
+        ],
+        values: { order: '40017' },
+        files: { docs: [attachmentJson({ id: 'f1', name: 'чек.pdf', type: 'application/pdf' }), { id: 'broken' }] },
+        requested: true,
+        completed: false,
+      },
+    });
+    service.on('GET', ticketPath, { json: odd });
+    openTicketPage(odd);
+    expect(await screen.findByText('Запрос сведений')).toBeTruthy();
+    expect(screen.getByText('40017')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'чек.pdf' })).toBeTruthy();
+    expect(screen.getByText('Ждём заполнения формы клиентом')).toBeTruthy();
+    expect(screen.getByLabelText('Статус, Ожидает заполнения')).toBeTruthy();
+    expect(screen.getByText('Сотрудник')).toBeTruthy();
+    expect(screen.getByText('Не задан')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Убрать срок' })).toBeNull();
+    await waitFor(() => expect(service.requestsTo('GET', '/api/workspaces/w1/state')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'История изменений' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Открыть переписку' })).toBeDisabled();
+    expect(screen.getByLabelText('Тема').props.value).toBe('');
+  });
+});

@@ -1,0 +1,63 @@
+import type { featureChoice } from '../../src/features/knowledge/pageKit';
+import type { PyloNavigation } from '../../src/ui/navigation/navigation';
+import type { Reply } from '../service/standInService';
+
+/** Lets real I/O run until the condition holds, for at most three seconds of real time. */
+export async function until(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 3_000;
+  while (!condition() && performance.now() < deadline) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}
+
+/** A reply held back until the test lets it go. */
+export function held(reply: Reply) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { handler: async () => (await gate, reply), release };
+}
+
+/** Node's I/O stays real under fake time, so the sockets keep working. */
+export function useFakeTimeWithRealIo(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });
+}
+
+export interface AskedChoice {
+  readonly title: string;
+  readonly options: ReadonlyMap<unknown, string>;
+  answer(key: unknown): void;
+}
+
+/** A `featureChoice` stand-in: records each sheet and waits for the test to answer it. */
+export function scriptedChoices() {
+  const asked: AskedChoice[] = [];
+  const choose = ((_navigation: PyloNavigation, title: string, options: ReadonlyMap<unknown, string>) =>
+    new Promise((resolve) => asked.push({ title, options, answer: resolve }))) as typeof featureChoice;
+  return {
+    choose,
+    asked,
+    /** The sheet asked last; fails when none is open. */
+    last(): AskedChoice {
+      const choice = asked.at(-1);
+      if (choice === undefined) throw new Error('no choice was asked');
+      return choice;
+    },
+  };
+}
+
+/** A page handle whose "shown" and "current" the test sets; records what it popped. */
+export function fakePage<T>() {
+  const route = { shown: true, current: true };
+  const pops: (T | null)[] = [];
+  return {
+    route,
+    pops,
+    page: {
+      isShown: () => route.shown,
+      isCurrent: () => route.shown && route.current,
+      pop: (value: T | null = null) => void pops.push(value),
+      navigation: { dispatch: () => undefined, getState: () => undefined } as PyloNavigation,
+    },
+  };
+}
