@@ -102,3 +102,24 @@ export function copyJsonMap(value: unknown): SettingsValues {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new PyloFormatError('settings values');
   return copyMap(value, '', [value]);
 }
+
+/**
+ * A new id list with `id` switched on or off, for the toggles that pick
+ * projects, articles or members. On appends `id` at the end; off removes
+ * every occurrence (`'every'`) or only the first (`'first'`). Ids compare by
+ * their JSON text, so "5" and 5 are different ids; a caller that keeps ids as
+ * texts passes `textForm(id)`. A value that is not a list counts as empty.
+ */
+export function toggledIds(
+  ids: SettingsJson | undefined,
+  id: SettingsJson,
+  on: boolean,
+  removal: 'every' | 'first',
+): SettingsJson[] {
+  const copy = Array.isArray(ids) ? [...ids] : [];
+  if (on) return [...copy, id];
+  const key = JSON.stringify(id);
+  if (removal === 'every') return copy.filter((entry) => JSON.stringify(entry) !== key);
+  const index = copy.findIndex((entry) => JSON.stringify(entry) === key);
+  return index < 0 ? copy : [...copy.slice(0, index), ...copy.slice(index + 1)];
+}

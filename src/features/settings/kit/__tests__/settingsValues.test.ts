@@ -1,5 +1,5 @@
 import { PyloFormatError } from '../../../../data/formatError';
-import { copyJsonMap, fieldText, readWholeNumber, textForm, valueAt } from '../settingsValues';
+import { copyJsonMap, fieldText, readWholeNumber, type SettingsJson, textForm, toggledIds, valueAt } from '../settingsValues';
 
 describe('textForm and fieldText', () => {
   test.each([
@@ -87,4 +87,22 @@ describe('copyJsonMap', () => {
     expect(copy).toEqual({ a: { x: 1 }, b: { x: 1 } });
     expect(copy.a).not.toBe(copy.b);
   });
+});
+
+describe('toggledIds', () => {
+  test.each([
+    ['on appends at the end', ['a', 'b'], 'c', true, 'every', ['a', 'b', 'c']],
+    ['off removes every occurrence', ['a', 'b', 'a'], 'a', false, 'every', ['b']],
+    ['off removes only the first', ['a', 'b', 'a'], 'a', false, 'first', ['b', 'a']],
+    ['a text id is not the number', [5, '5'], '5', false, 'every', [5]],
+    ['a value that is not a list counts as empty', 'x', 'a', true, 'every', ['a']],
+    ['off of a missing id keeps the list', ['a'], 'b', false, 'first', ['a']],
+  ] as [string, SettingsJson, SettingsJson, boolean, 'every' | 'first', SettingsJson[]][])(
+    '%s',
+    (_name, ids, id, on, removal, expected) => {
+      const before = JSON.stringify(ids);
+      expect(toggledIds(ids, id, on, removal)).toEqual(expected);
+      expect(JSON.stringify(ids)).toBe(before);
+    },
+  );
 });
