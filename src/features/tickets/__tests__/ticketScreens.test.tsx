@@ -1,17 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../../data/json';
 import { PyloAuth, PyloWorkspace } from '../../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../localization/interfaceLanguage';
 import { MemorySecureStore } from '../../../platform/secureStore';
-import { pushPage, pyloNavigationRef, usePage } from '../../../ui/navigation/navigation';
+import { PyloNavigator, pushPage, pyloNavigationRef, usePage } from '../../../ui/navigation/navigation';
 import { generalFailure } from '../../generalFailure';
 import { TicketDetail } from '../TicketDetail';
 import { TicketsScreen } from '../TicketsScreen';
 import { authJson, attachmentJson, conversationJson, workspaceJson } from '../../../../test/support/fixtures';
-import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator } from '../../../../test/support/navigationTestSetup';
+import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
@@ -57,8 +59,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderHome(home: React.ReactNode) {
-  return renderNavigator(<InterfaceLanguageScope controller={language}>{home}</InterfaceLanguageScope>);
+/** The navigator inside the language scope, as the application root has it, so pushed pages translate too. */
+function renderHome(home: ReactNode) {
+  return render(
+    <InterfaceLanguageScope controller={language}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={pyloNavigationRef}>
+          <PyloNavigator home={home} />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </InterfaceLanguageScope>,
+  );
 }
 
 function openTicketPage(given: JsonObject) {
@@ -72,6 +83,7 @@ function openTicketPage(given: JsonObject) {
   return renderHome(<Opener />);
 }
 
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const routes = () => pyloNavigationRef.getState()?.routes.map((r) => r.name);
 
 describe('the ticket list', () => {
