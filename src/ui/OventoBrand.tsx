@@ -3,18 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../theme/appTheme';
 import { PyloColors } from '../theme/colors';
 import { PyloSpacing } from '../theme/layout';
+import { oventoMark } from './oventoMark';
 
-// The mark on a 29-unit grid: bars 3 units wide at 7, 13 and 19; the middle one taller.
-const bars = [
-  { left: 7, height: 13 },
-  { left: 13, height: 19 },
-  { left: 19, height: 13 },
-] as const;
+const { grid, cornerRadius, barWidth, bars } = oventoMark;
 
 function OventoMark({ size }: { readonly size: number }) {
-  const unit = size / 29;
+  const unit = size / grid;
   return (
-    <View style={{ width: size, height: size, borderRadius: 8 * unit, backgroundColor: PyloColors.ink }}>
+    <View style={{ width: size, height: size, borderRadius: cornerRadius * unit, backgroundColor: PyloColors.ink }}>
       {bars.map((bar) => (
         <View
           key={bar.left}
@@ -22,10 +18,10 @@ function OventoMark({ size }: { readonly size: number }) {
             styles.bar,
             {
               left: bar.left * unit,
-              top: ((29 - bar.height) / 2) * unit,
-              width: 3 * unit,
+              top: ((grid - bar.height) / 2) * unit,
+              width: barWidth * unit,
               height: bar.height * unit,
-              borderRadius: 1.5 * unit,
+              borderRadius: (barWidth / 2) * unit,
             },
           ]}
         />
