@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
-import { BackBarPage } from '../screens/components/BackBarPage';
+import { BackBarPage } from '../ui/BackBarPage';
 import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { usePage } from '../ui/navigation/navigation';

@@ -174,3 +174,23 @@ class TrackingParser {
     return { value: Number(match[0]), real: match[1] !== undefined || match[2] !== undefined };
   }
 }
+
+/**
+ * Deep equality of JSON values: same primitives, lists equal item by item,
+ * objects with the same keys (in any order) and equal members.
+ */
+export function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    const left: JsonArray = a;
+    const right: JsonArray = b;
+    return left.every((item, i) => jsonEqual(item, right[i]));
+  }
+  const left = a as JsonObject;
+  const right = b as JsonObject;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && jsonEqual(left[key], right[key]));
+}

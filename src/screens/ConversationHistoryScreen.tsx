@@ -12,7 +12,7 @@ import { usePage } from '../ui/navigation/navigation';
 import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
 import { PyloSurface } from '../ui/PyloSurface';
-import { BackBarPage } from './components/BackBarPage';
+import { BackBarPage } from '../ui/BackBarPage';
 import { conversationHistoryLabel, conversationHistoryTime } from './conversationHistory';
 import { HistoryController } from './conversationHistoryLoad';
 

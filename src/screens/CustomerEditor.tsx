@@ -11,7 +11,7 @@ import { useLeaveGuard, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloError } from '../ui/PyloError';
 import { PyloTextField } from '../ui/PyloTextField';
-import { BackBarPage } from './components/BackBarPage';
+import { BackBarPage } from '../ui/BackBarPage';
 import { showConfirmChoice } from './components/ConfirmChoiceSheet';
 import { CustomerEditorController, type CustomerQuestion } from './customerEditorController';
 

@@ -19,7 +19,7 @@ import { PyloError } from '../ui/PyloError';
 import { PyloIconButton } from '../ui/PyloIconButton';
 import { PyloSheet } from '../ui/PyloSheet';
 import { PyloSurface } from '../ui/PyloSurface';
-import { BackBarPage } from './components/BackBarPage';
+import { BackBarPage } from '../ui/BackBarPage';
 import { ChannelBadge } from './components/ChannelBadge';
 import { ConversationField } from './components/ConversationField';
 import { DetailsChoiceSheet } from './components/DetailsChoiceSheet';

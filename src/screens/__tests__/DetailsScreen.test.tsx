@@ -162,12 +162,15 @@ describe('DetailsScreen', () => {
     expect(screen.getByRole('button', { name: 'Создать заявку' })).not.toBeDisabled();
   });
 
-  test.each(['Передать обращение', 'Связанные задачи'])('%s opens its page, which says it is not in this version yet', async (name) => {
+  test.each<[string, string]>([
+    ['Передать обращение', 'Переписка и история сохранятся. Выберите команду или сотрудника, который продолжит работу.'],
+    ['Связанные задачи', 'Внутренние задачи видны только сотрудникам проекта.'],
+  ])('%s opens its page, which draws its own bar with a way back', async (name, note) => {
     open();
     fireEvent.press(await screen.findByRole('button', { name }));
     expect(await screen.findByRole('header', { name })).toBeTruthy();
-    expect(screen.getByText('Этот экран пока недоступен в этой версии приложения.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Назад к деталям' }));
+    expect(screen.getByText(note)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(await screen.findByRole('header', { name: 'Детали обращения' })).toBeTruthy();
   });
 

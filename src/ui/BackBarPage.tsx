@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../theme/appTheme';
-import { PyloAppBar } from '../../ui/PyloAppBar';
-import { PyloButtonVariant } from '../../ui/PyloButton';
-import { PyloIconButton } from '../../ui/PyloIconButton';
+import { AppTheme } from '../theme/appTheme';
+import { PyloAppBar } from './PyloAppBar';
+import { PyloButtonVariant } from './PyloButton';
+import { PyloIconButton } from './PyloIconButton';
 
 export interface BackBarPageProps {
   readonly title: string;

@@ -1,0 +1,152 @@
+import { ViewStateStore } from '../../app/viewStateStore';
+import { memberOf } from '../../data/decode';
+import type { JsonObject } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+import { PyloApiError } from '../../data/pyloApiError';
+import { randomUuid } from '../../platform/secureRandom';
+import { type LinkedText, linkedTaskBody, linkedTaskInputFits, linkedTexts, type LinkedWorkKind } from './linkedWork';
+import type { LinkedWorkApi } from './linkedWorkApi';
+
+/**
+ * Creations whose outcome is unsettled, per service client, so that leaving
+ * and reopening the page finds them again; memory only, and the weak map lets
+ * them go with their client.
+ */
+const pendingCreations = new WeakMap<PyloApi, Map<string, JsonObject>>();
+
+function ledgerOf(api: PyloApi): Map<string, JsonObject> {
+  let ledger = pendingCreations.get(api);
+  if (ledger === undefined) {
+    ledger = new Map();
+    pendingCreations.set(api, ledger);
+  }
+  return ledger;
+}
+
+// The ids are escaped so that a "/" inside one can never make two keys meet.
+function ledgerKey(userId: string, workspaceId: string, conversationId: number): string {
+  return `${encodeURIComponent(userId)}/${encodeURIComponent(workspaceId)}/${conversationId}`;
+}
+
+/** What the creation page renders; replaced as a whole on every change. */
+export interface LinkedTaskCreateViewState {
+  readonly title: string;
+  readonly description: string;
+  readonly kind: LinkedWorkKind;
+  /** The chosen member id; empty for nobody. */
+  readonly assignee: string;
+  readonly busy: boolean;
+  readonly error: LinkedText | null;
+  /** The body of the attempt being settled; while set, the inputs are locked and saving re-sends it. */
+  readonly attempt: JsonObject | null;
+}
+
+export interface LinkedTaskCreateDeps {
+  readonly service: Pick<LinkedWorkApi, 'api' | 'workspaceId' | 'create'>;
+  readonly conversationId: number;
+  readonly userId: string;
+  readonly isRouteCurrent: () => boolean;
+  /** Closes the page after a confirmed creation. */
+  readonly close: () => void;
+  readonly newId?: () => string;
+}
+
+function textOf(body: JsonObject, key: string): string {
+  const value = memberOf(body, key);
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The creation page's logic: one client id per attempt, the attempt put in
+ * the ledger before every request and resent unchanged until its outcome is
+ * known; a definite refusal frees the inputs and the next save draws a new id.
+ */
+export class LinkedTaskCreateController extends ViewStateStore<LinkedTaskCreateViewState> {
+  private mounted = true;
+  private readonly key: string;
+  private readonly newId: () => string;
+
+  constructor(private readonly deps: LinkedTaskCreateDeps) {
+    const key = ledgerKey(deps.userId, deps.service.workspaceId, deps.conversationId);
+    const kept = pendingCreations.get(deps.service.api)?.get(key) ?? null;
+    super({
+      title: kept !== null ? textOf(kept, 'title') : '',
+      description: kept !== null ? textOf(kept, 'description') : '',
+      kind: kept !== null && memberOf(kept, 'kind') === 'tracker' ? 'tracker' : 'internal',
+      assignee: kept !== null ? textOf(kept, 'assignee') : '',
+      busy: false,
+      error: null,
+      attempt: kept,
+    });
+    this.key = key;
+    this.newId = deps.newId ?? randomUuid;
+  }
+
+  protected override takesChanges(): boolean {
+    return this.mounted;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopNotifying();
+  }
+
+  /** The inputs take changes: nothing runs and no attempt is held. */
+  get editable(): boolean {
+    return !this.current.busy && this.current.attempt === null;
+  }
+
+  setTitle = (title: string): void => {
+    if (this.editable) this.set({ title });
+  };
+
+  setDescription = (description: string): void => {
+    if (this.editable) this.set({ description });
+  };
+
+  setKind = (kind: LinkedWorkKind): void => {
+    if (this.editable) this.set({ kind });
+  };
+
+  chooseAssignee = (assignee: string): void => {
+    if (this.editable) this.set({ assignee });
+  };
+
+  save = async (): Promise<void> => {
+    const s = this.current;
+    if (s.busy || !this.mounted) return;
+    if (!linkedTaskInputFits(s.title, s.description)) {
+      this.set({ error: linkedTexts.limits });
+      return;
+    }
+    const attempt =
+      s.attempt ??
+      linkedTaskBody({
+        clientId: this.newId(),
+        conversationId: this.deps.conversationId,
+        kind: s.kind,
+        title: s.title,
+        description: s.description,
+        assignee: s.assignee,
+      });
+    const api = this.deps.service.api;
+    ledgerOf(api).set(this.key, attempt);
+    this.set({ attempt, busy: true, error: null });
+    try {
+      await this.deps.service.create(attempt);
+      ledgerOf(api).delete(this.key);
+      if (this.mounted && this.deps.isRouteCurrent()) this.deps.close();
+    } catch (e) {
+      // A failure seen after the page closed leaves the attempt in the ledger for a re-check.
+      if (!this.mounted) return;
+      if (!(e instanceof PyloApiError) || e.outcomeUnknown) {
+        this.set({ error: linkedTexts.createUncertain });
+      } else {
+        ledgerOf(api).delete(this.key);
+        this.set({ attempt: null, error: linkedTexts.createFailed });
+      }
+    } finally {
+      this.set({ busy: false });
+    }
+  };
+}

@@ -1,0 +1,101 @@
+import { ViewStateStore } from '../../app/viewStateStore';
+import { memberOf } from '../../data/decode';
+import type { JsonObject } from '../../data/json';
+import { PyloApiError } from '../../data/pyloApiError';
+import { type LinkedText, linkedChangeBody, linkedTexts, settleCheck } from './linkedWork';
+import type { LinkedWorkApi, LinkedWorkChange, LinkedWorkId } from './linkedWorkApi';
+
+/** What the task page renders; replaced as a whole on every change. */
+export interface LinkedTaskViewState {
+  /** The item as last loaded: the list's object, then each answer. */
+  readonly item: JsonObject;
+  /** The change sent last whose outcome is unsettled; the page then only offers the check. */
+  readonly pending: LinkedWorkChange | null;
+  readonly error: LinkedText | null;
+  readonly busy: boolean;
+}
+
+export interface LinkedTaskDeps {
+  readonly service: Pick<LinkedWorkApi, 'get' | 'update'>;
+  readonly item: JsonObject;
+}
+
+/**
+ * The task page's logic: each change carries the revision last loaded; an
+ * uncertain one stays pending until a re-read shows it landed, shows the item
+ * untouched (the same body goes again) or shows someone else's change.
+ */
+export class LinkedTaskController extends ViewStateStore<LinkedTaskViewState> {
+  private mounted = true;
+
+  constructor(private readonly deps: LinkedTaskDeps) {
+    super({ item: deps.item, pending: null, error: null, busy: false });
+  }
+
+  protected override takesChanges(): boolean {
+    return this.mounted;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopNotifying();
+  }
+
+  /** The status and assignee rows take taps. */
+  get choosing(): boolean {
+    return !this.current.busy && this.current.pending === null;
+  }
+
+  /** Sends a change, or, while one is pending, checks that one instead. */
+  change = async (changes: JsonObject): Promise<void> => {
+    if (this.current.busy || !this.mounted) return;
+    const { service } = this.deps;
+    const id = memberOf(this.current.item, 'id');
+    let pending = this.current.pending;
+    this.set({ busy: true, error: null });
+    try {
+      if (pending === null) {
+        pending = linkedChangeBody(changes, memberOf(this.current.item, 'revision'));
+        this.set({ pending });
+        await this.send(id, pending);
+        return;
+      }
+      const fresh = await service.get(id);
+      if (!this.mounted) return;
+      switch (settleCheck(pending, fresh)) {
+        case 'accept':
+          this.set({ item: fresh, pending: null });
+          break;
+        case 'resend':
+          await this.send(id, pending);
+          break;
+        case 'giveUp':
+          this.set({ item: fresh, pending: null, error: linkedTexts.changedElsewhere });
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      const uncertain = !(e instanceof PyloApiError) || e.outcomeUnknown;
+      if (!uncertain) this.set({ pending: null });
+      if (e instanceof PyloApiError && e.status === 409) {
+        // The item changed under us: show it as it is now, within the same busy period.
+        try {
+          const fresh = await service.get(id);
+          this.set({ item: fresh });
+        } catch {
+          // The definite text below already asks for a refresh.
+        }
+      }
+      this.set({ error: uncertain ? linkedTexts.changeUncertain : linkedTexts.changeFailed });
+    } finally {
+      this.set({ busy: false });
+    }
+  };
+
+  /** The check button: the pending change is looked up, nothing new is sent first. */
+  check = (): Promise<void> => this.change({});
+
+  private async send(id: LinkedWorkId, pending: LinkedWorkChange): Promise<void> {
+    const answer = await this.deps.service.update(id, pending);
+    this.set({ item: answer, pending: null });
+  }
+}
