@@ -8,11 +8,13 @@ import { WelcomeScreen } from '../auth/WelcomeScreen';
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../data/records';
 import { type InterfaceLanguageController, useInterfaceLanguage } from '../localization/interfaceLanguage';
+import { releaseLaunchScreen } from '../platform/launchScreen';
 import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { popToRoot, pushPage, pyloNavigationRef, usePage } from '../ui/navigation/navigation';
 import { BlockedProjectPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
 import { LoginPage } from './LoginPage';
 import type { SessionAccess } from './sessionAccess';
+import { SessionRefreshContext } from './sessionRefresh';
 import { gateScreen, type GateDevicePin, SessionGateController } from './sessionGateController';
 
 export type ShellBuilder = (auth: PyloAuth, workspace: PyloWorkspace, logout: () => Promise<void>) => ReactNode;
@@ -46,6 +48,7 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
       }),
   );
   const state = useSyncExternalStore(gate.subscribe, gate.getState);
+  const [refreshSession] = useState(() => () => void gate.refreshSession());
 
   useEffect(() => {
     gate.start();
@@ -60,6 +63,11 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
   }, [gate]);
 
   const screen = gateScreen(state);
+  const decided = screen.kind !== 'loading';
+  useEffect(() => {
+    if (decided) releaseLaunchScreen();
+  }, [decided]);
+
   const logout = () => void gate.logout();
   let content: ReactNode;
   switch (screen.kind) {
@@ -143,7 +151,11 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
       break;
     }
   }
-  return <View style={styles.root}>{content}</View>;
+  return (
+    <SessionRefreshContext.Provider value={refreshSession}>
+      <View style={styles.root}>{content}</View>
+    </SessionRefreshContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -35,6 +35,13 @@ export class SessionAccess {
     this.notify();
   }
 
+  /** Newer details of the same signed-in user (a rename); no lock or unlock, so the epoch stays. */
+  refresh(auth: PyloAuth): void {
+    if (this.currentAuth?.user === undefined || auth.user?.id !== this.currentAuth.user.id) return;
+    this.currentAuth = auth;
+    this.notify();
+  }
+
   async requestDeviceLock(): Promise<void> {
     if (this.deviceLockHandler) await this.deviceLockHandler();
   }

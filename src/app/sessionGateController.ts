@@ -120,6 +120,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
   private disposed = false;
   private readonly relock: SessionRelockPolicy;
   private stopListening: (() => void) | null = null;
+  private refreshTurn = 0;
 
   constructor(private readonly services: GateServices) {
     super(initialState);
@@ -194,6 +195,34 @@ export class SessionGateController extends ViewStateStore<GateState> {
       notice: null,
     });
     if (!auth.user && !this.current.pinBypass) void this.loadPin(g);
+  };
+
+  /**
+   * After a rename in settings: reads who is signed in again and takes the
+   * answer for the same verified user, so the names shown follow; the shown
+   * project, the language and the session's epoch stay as they are. A failed
+   * read changes nothing (a 401 ends the session through the access-loss
+   * stream as usual).
+   */
+  refreshSession = async (): Promise<void> => {
+    const held = this.current.auth?.user;
+    const shown = this.current.workspace;
+    if (this.disposed || held === undefined || shown === null) return;
+    const g = this.generation;
+    const turn = ++this.refreshTurn;
+    let auth: PyloAuth;
+    try {
+      auth = await this.services.api.me();
+    } catch {
+      return;
+    }
+    if (!this.isCurrent(g) || turn !== this.refreshTurn || this.current.workspace === null) return;
+    if (auth.user?.id !== held.id || !auth.user.emailVerified) return;
+    const workspace = accessibleProjects(auth).find((w) => w.id === this.current.workspace?.id);
+    // A project gone meanwhile is the access-loss path's to handle, not a rename's.
+    if (workspace === undefined) return;
+    this.services.access.refresh(auth);
+    this.set({ auth, workspace });
   };
 
   /** A password, QR or sign-up answer: the sign-in pages close first. */

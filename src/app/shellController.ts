@@ -88,6 +88,8 @@ export class ShellController extends ViewStateStore<ShellState> {
     } else if (next.auth !== previous.auth) {
       this.accessChanged();
     }
+    // The view drew with the previous parameters; newer names (a rename) must show without waiting for another change.
+    if (next.auth !== previous.auth || next.workspace !== previous.workspace) this.set({});
     this.syncActivity();
   }
 

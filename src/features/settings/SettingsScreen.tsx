@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSessionRefresh } from '../../app/sessionRefresh';
 import { DevicePinScreen } from '../../auth/DevicePinScreen';
 import type { DevicePinService } from '../../auth/devicePin';
 import { DeviceSecuritySettings } from '../../auth/DeviceSecuritySettings';
@@ -12,13 +13,19 @@ import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PyloActionGroup } from '../../ui/PyloActionLayouts';
+import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
-import { PyloSurface } from '../../ui/PyloSurface';
+import type { PyloIconName } from '../../ui/PyloIcon';
 import { useMounted } from '../../ui/useMounted';
-import { FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import type { PushControllerContract } from '../push/pushControllerContract';
 import { PushSettings } from '../push/PushSettings';
+import { SettingsLink } from './kit/SettingsLink';
+import { settingsRouteIsCurrent } from './kit/settingsNavigation';
+import { SettingsSection } from './kit/SettingsSection';
+import { SettingsHomeController, settingsHomeAccess } from './settingsHome';
+import { type SettingsPageContext, type SettingsPageKey, settingsPages } from './settingsPages';
 
 export interface SettingsScreenProps {
   readonly api: PyloApi;
@@ -32,7 +39,21 @@ export interface SettingsScreenProps {
   readonly onDeviceLock: () => void;
 }
 
-/** The settings home: the account's own settings, locking, switching the project and signing out. */
+interface LinkRow {
+  readonly key: string;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon: PyloIconName;
+  readonly onTap: () => void;
+}
+
+const rowSpacing = PyloSpacing.s;
+
+/**
+ * The settings tab: the project and the user, the account's own settings,
+ * a link to every settings page of the project, and at the foot switching
+ * the project and signing out. It loads nothing itself.
+ */
 export function SettingsScreen({
   api,
   auth,
@@ -43,92 +64,135 @@ export function SettingsScreen({
   devicePin,
   onDeviceLock,
 }: SettingsScreenProps) {
-  const { tr } = useInterfaceLanguage();
+  const { tr, tx } = useInterfaceLanguage();
   const page = usePage();
-  const mounted = useMounted();
-  const [signingOut, setSigningOut] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const isShown = useMounted();
+  const refreshSession = useSessionRefresh();
+  const [home] = useState(() => new SettingsHomeController({ devicePin, isShown }));
+  const { loggingOut, error } = useSyncExternalStore(home.subscribe, home.getState);
 
-  const signOut = async () => {
-    if (signingOut) return;
-    setSigningOut(true);
-    setError(null);
-    try {
-      await onLogout();
-    } catch {
-      if (mounted()) setError(tr('Не удалось завершить выход. Попробуйте ещё раз.'));
-    } finally {
-      if (mounted()) setSigningOut(false);
-    }
+  const access = settingsHomeAccess(auth, workspace);
+  const { owner, companyOwner } = access;
+
+  // The company's staff open over the project editor, which is on top then: no route test.
+  const openCompanyPeople = () => {
+    void pushPage(page.navigation, () => settingsPages.companyPeople(context));
+  };
+  const context: SettingsPageContext = {
+    ...access,
+    api,
+    auth,
+    workspace,
+    openCompanyPeople: companyOwner ? openCompanyPeople : null,
+    refreshSession,
   };
 
-  const open = (render: Parameters<typeof pushPage>[1]) => {
-    if (featureIsCurrent(page)) void pushPage(page.navigation, render);
+  // Only while the home is on top, so a double tap opens one page; nothing waits for the page to close.
+  const open = (key: SettingsPageKey) => {
+    if (!settingsRouteIsCurrent(isShown, page)) return;
+    const view = settingsPages[key](context);
+    void pushPage(page.navigation, () => view);
   };
 
-  const enrol = () =>
-    open((pin) => (
+  const enrol = () => {
+    if (!settingsRouteIsCurrent(isShown, page)) return;
+    void pushPage(page.navigation, (pin) => (
       <DevicePinScreen
         enrollment
-        onSubmit={async (code, password) => {
-          await devicePin.enroll(password ?? '', code);
-          if (mounted()) pin.pop();
-        }}
+        onSubmit={(code, password) => home.submitEnrolment(code, password ?? '', pin)}
         onCancel={() => pin.pop()}
       />
     ));
-
-  const forgetPin = async () => {
-    try {
-      await devicePin.forget();
-      if (mounted()) setError(null);
-    } catch {
-      if (mounted()) setError(tr('Не удалось отключить быстрый вход. Попробуйте ещё раз.'));
-    }
   };
 
+  const scanQr = () => {
+    if (settingsRouteIsCurrent(isShown, page)) void openQrScanner(page.navigation, api, true);
+  };
+
+  const link = (row: LinkRow) => (
+    <SettingsLink
+      key={row.key}
+      title={row.title}
+      subtitle={row.subtitle ?? null}
+      icon={row.icon}
+      onTap={row.onTap}
+      bottomSpacing={rowSpacing}
+    />
+  );
+  const pageRow = (page: SettingsPageKey, title: string, icon: PyloIconName, subtitle?: string): LinkRow => ({
+    key: page,
+    title,
+    subtitle,
+    icon,
+    onTap: () => open(page),
+  });
+
+  const deviceRows: LinkRow[] = [
+    { key: 'enrol', title: tr('Быстрый вход'), subtitle: tr('Код из 4 цифр для этого устройства'), icon: 'login', onTap: enrol },
+    { key: 'lock', title: tr('Заблокировать приложение'), icon: 'lock', onTap: () => onDeviceLock() },
+    { key: 'forget', title: tr('Отключить быстрый вход'), icon: 'noEncryption', onTap: () => void home.forgetPin() },
+    { key: 'qr', title: tr('Сканировать QR-код'), subtitle: tr('Подтвердить вход на другом устройстве'), icon: 'qrCodeScanner', onTap: scanQr },
+  ];
+  const projectRows: LinkRow[] = [
+    pageRow('workspace', tr('Проект'), 'projects'),
+    ...(owner ? [pageRow('connections', tr('Подключения'), 'hub')] : []),
+    pageRow('team', tr('Команда'), 'groups'),
+    pageRow('hours', tr('Рабочее время'), 'alarm'),
+    pageRow('routing', tr('Распределение обращений'), 'swapHoriz'),
+    pageRow('sla', tr('Сроки ответа'), 'hourglass'),
+    pageRow('notifications', tr('Уведомления'), 'notifications'),
+    pageRow('templates', tr('Шаблоны ответов'), 'shortText'),
+  ];
+  const customerRows: LinkRow[] = [
+    pageRow('assistant', 'Ovento AI', 'autoAwesome', tr('Правила ответа и материалы')),
+    pageRow('appearance', tr('Оформление чата'), 'chatBubbleOutline'),
+    pageRow('mail', tr('Ответы по почте'), 'mailOutline'),
+    pageRow('channels', tr('Каналы'), 'forum'),
+    pageRow('ratings', tr('Оценки клиентов'), 'star'),
+    pageRow('supportReport', tx('Работа поддержки', 'Support overview'), 'insights'),
+  ];
+
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" style={styles.project}>
-        {workspace.name}
-      </Text>
-      <Text style={styles.email}>{auth.user?.email ?? ''}</Text>
-      <Text accessibilityRole="header" style={styles.section}>
-        {tr('Ваш аккаунт')}
-      </Text>
-      <PyloSurface>
-        <View style={styles.group}>
-          <InterfaceLanguagePicker />
-          <DeviceSecuritySettings api={api} />
-          <FeatureRow title={tr('Быстрый вход')} subtitle={tr('Код из 4 цифр для этого устройства')} onTap={enrol} />
-          <FeatureRow title={tr('Заблокировать приложение')} subtitle="" onTap={() => onDeviceLock()} />
-          <FeatureRow title={tr('Отключить быстрый вход')} subtitle="" onTap={() => void forgetPin()} />
-          <FeatureRow
-            title={tr('Сканировать QR-код')}
-            subtitle={tr('Подтвердить вход на другом устройстве')}
-            onTap={() => {
-              if (featureIsCurrent(page)) void openQrScanner(page.navigation, api, true);
-            }}
+    <View style={styles.page}>
+      <PyloAppBar title={tr('Настройки')} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={styles.project}>{workspace.name}</Text>
+        <Text style={styles.email}>{auth.user?.email ?? ''}</Text>
+        {companyOwner
+          ? link(pageRow('billing', tr('Тариф и оплата'), 'creditCard', tr('Доступ и лимиты всей компании')))
+          : null}
+        <SettingsSection title={tr('Ваш аккаунт')}>
+          <View style={styles.account}>
+            <InterfaceLanguagePicker />
+          </View>
+          {link(pageRow('profile', tr('Профиль'), 'person', tr('Имя и рабочий статус')))}
+          <View style={styles.account}>
+            <DeviceSecuritySettings api={api} />
+          </View>
+          {deviceRows.map(link)}
+          <PushSettings controller={pushController} />
+        </SettingsSection>
+        <SettingsSection title={tr('Настройки проекта')}>{projectRows.map(link)}</SettingsSection>
+        <SettingsSection title={tr('Общение с клиентами')}>{customerRows.map(link)}</SettingsSection>
+        <PyloActionGroup>
+          {onSwitchWorkspace !== null ? (
+            <PyloButton
+              label={tr('Сменить проект')}
+              onPressed={loggingOut ? null : onSwitchWorkspace}
+              variant={PyloButtonVariant.secondary}
+            />
+          ) : null}
+          <SettingsLink title={tr('API для разработчиков')} subtitle={null} icon="code" onTap={() => open('developer')} bottomSpacing={0} />
+          {error !== null ? <PyloError message={tr(error)} /> : null}
+          <PyloButton
+            label={tr('Выйти из аккаунта')}
+            onPressed={loggingOut ? null : () => void home.signOut(onLogout)}
+            loading={loggingOut}
+            variant={PyloButtonVariant.quiet}
           />
-        </View>
-      </PyloSurface>
-      <PushSettings controller={pushController} />
-      {error !== null ? <PyloError message={error} /> : null}
-      {onSwitchWorkspace !== null ? (
-        <PyloButton
-          label={tr('Сменить проект')}
-          onPressed={signingOut ? null : onSwitchWorkspace}
-          variant={PyloButtonVariant.secondary}
-        />
-      ) : null}
-      <PyloButton
-        label={tr('Выйти из аккаунта')}
-        icon="logout"
-        onPressed={signingOut ? null : () => void signOut()}
-        loading={signingOut}
-        variant={PyloButtonVariant.secondary}
-      />
-    </ScrollView>
+        </PyloActionGroup>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -136,9 +200,9 @@ const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.m },
+  scroll: { flex: 1 },
+  content: { padding: PyloSpacing.l, paddingBottom: PyloSpacing.xxxl },
   project: { ...theme.text.titleLarge },
-  email: { ...theme.text.bodyMedium, color: theme.palette.secondary },
-  section: { ...theme.text.titleMedium, marginTop: PyloSpacing.s },
-  group: { gap: PyloSpacing.s },
+  email: { ...theme.text.bodyMedium, color: theme.palette.secondary, marginTop: PyloSpacing.xxs, marginBottom: PyloSpacing.xxl },
+  account: { marginBottom: rowSpacing },
 });

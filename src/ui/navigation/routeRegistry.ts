@@ -15,7 +15,7 @@ export interface PyloPage<T = unknown> {
   isShown(): boolean;
   /** Shown, on top of the stack and not closing. */
   isCurrent(): boolean;
-  /** Closes this route (and any above it) with a value; nothing once it is gone. */
+  /** Closes this route alone with a value (routes pushed above it stay); nothing once it is gone. */
   pop(value?: T | null): void;
   /** The stack, for pushing further pages and sheets. */
   readonly navigation: PyloNavigation;

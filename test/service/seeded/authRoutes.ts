@@ -1,9 +1,11 @@
 import type { OrganizationRecord, UserRecord, WorkspaceRecord } from './model';
-import { clearedSessionCookie, type Route, sessionCookie, signedInUser } from './router';
+import { type Call, clearedSessionCookie, type Route, sessionCookie, signedInUser } from './router';
 import type { SeededState } from './seededState';
-import { authJson, signedOutJson } from './views';
+import { type Availability, availabilities, settingsData } from './settingsData';
+import { authJson, signedOutJson, userJson } from './views';
 import {
   emailPattern,
+  header,
   jsonBody,
   jsonReply,
   onlyKeys,
@@ -128,7 +130,52 @@ function enrollment(state: SeededState, token: string) {
   return found;
 }
 
+const avatarTypes = ['image/png', 'image/jpeg', 'image/webp'];
+const avatarLimit = 1024 * 1024;
+
+/** The user as the profile sees them: with the working status, absent for an account that never chose one. */
+function profileJson(state: SeededState, user: UserRecord) {
+  const availability = settingsData(state).availability.get(user.id);
+  return availability === undefined ? userJson(user) : { ...userJson(user), manualAvailability: availability };
+}
+
+function updateProfile(call: Call): SeededResponse {
+  const user = signedInUser(call);
+  const body = jsonBody(call.request);
+  onlyKeys(body, ['name', 'manualAvailability']);
+  const name = body.name === undefined ? null : requiredText(body, 'name', 100);
+  const availability = body.manualAvailability;
+  if (availability !== undefined && !availabilities.some((known) => known === availability)) {
+    throw refuse.badRequest('Неизвестный рабочий статус.');
+  }
+  if (name !== null) user.name = name;
+  if (availability !== undefined) settingsData(call.state).availability.set(user.id, availability as Availability);
+  return jsonReply(200, { user: profileJson(call.state, user) });
+}
+
+function saveAvatar(call: Call): SeededResponse {
+  const user = signedInUser(call);
+  const type = (header(call.request, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (!avatarTypes.includes(type)) throw refuse.badRequest('Выберите изображение PNG, JPEG или WebP.');
+  if (call.request.body.length === 0) throw refuse.badRequest('Изображение пустое.');
+  if (call.request.body.length > avatarLimit) throw refuse.tooLarge('Изображение больше 1 МБ.');
+  user.avatar = Uint8Array.from(call.request.body);
+  return jsonReply(200, { user: profileJson(call.state, user) });
+}
+
 export const authRoutes: readonly Route[] = [
+  { method: 'PATCH', path: /^\/api\/auth\/profile$/, access: 'verified', run: updateProfile },
+  { method: 'PUT', path: /^\/api\/auth\/profile\/avatar$/, access: 'verified', run: saveAvatar },
+  {
+    method: 'DELETE',
+    path: /^\/api\/auth\/profile\/avatar$/,
+    access: 'verified',
+    run: (call) => {
+      const user = signedInUser(call);
+      user.avatar = null;
+      return jsonReply(200, { user: profileJson(call.state, user) });
+    },
+  },
   { method: 'POST', path: /^\/api\/auth\/login$/, access: 'open', run: (call) => login(call.state, jsonBody(call.request)) },
   {
     method: 'GET',
@@ -136,7 +183,7 @@ export const authRoutes: readonly Route[] = [
     access: 'open',
     run: (call) => {
       const user = call.session ? call.state.world.users.get(call.session.userId) : undefined;
-      if (user) return jsonReply(200, authJson(call.state, user));
+      if (user) return jsonReply(200, { ...authJson(call.state, user), user: profileJson(call.state, user) });
       return jsonReply(200, signedOutJson(call.state), call.sentSession ? [['set-cookie', clearedSessionCookie]] : []);
     },
   },

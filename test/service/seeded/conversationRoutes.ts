@@ -14,6 +14,7 @@ import {
   type JsonBody,
   type SeededResponse,
 } from './wire';
+import { workspaceSettingsJson } from './settingsData';
 
 // A project's conversations: the inbox list, one conversation, its messages,
 // replies and notes, read marks, assistant drafts, history and customer.
@@ -279,6 +280,7 @@ export const conversationRoutes: readonly Route[] = [
           avatarUrl: staffAvatarUrl(user),
         })),
         teams: ws.teams.map((team) => ({ id: team.id, name: team.name })),
+        workspace: workspaceSettingsJson(call.state, ws),
       });
     },
   },

@@ -32,7 +32,8 @@ export interface TeamRecord {
 
 export interface WorkspaceRecord {
   readonly id: string;
-  readonly name: string;
+  /** Owners rename it in the settings. */
+  name: string;
   readonly widgetKey: string;
   readonly organizationId: string | null;
   readonly members: Map<string, Role>;

@@ -3,8 +3,22 @@ import type { SeededState } from './seededState';
 
 // The JSON the service answers, shaped as the app's records read it.
 
+const pictureVersions = new WeakMap<Uint8Array, string>();
+
+/** A short hash of a picture's bytes, so its address changes whenever the picture does. */
+function pictureVersion(bytes: Uint8Array): string {
+  let version = pictureVersions.get(bytes);
+  if (version === undefined) {
+    let h = 0x811c9dc5;
+    for (const b of bytes) h = Math.imul(h ^ b, 0x01000193) >>> 0;
+    version = h.toString(16).padStart(8, '0');
+    pictureVersions.set(bytes, version);
+  }
+  return version;
+}
+
 export function staffAvatarUrl(user: UserRecord): string | null {
-  return user.avatar ? `/api/staff/${user.id}/avatar?v=${user.id.slice(-4)}` : null;
+  return user.avatar ? `/api/staff/${user.id}/avatar?v=${pictureVersion(user.avatar)}` : null;
 }
 
 export function userJson(user: UserRecord) {

@@ -1,0 +1,145 @@
+import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
+import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
+import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
+import type { SettingsForm } from '../../kit/SettingsForm';
+import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
+import { notificationsEditor, slaEditor, workspaceEditor } from '../projectEditors';
+
+const service = standInServiceForSuite();
+let t: TestApi;
+
+const lone = `/api/workspaces/${seedIds.loneProject}`;
+const support = `/api/workspaces/${seedIds.supportProject}`;
+const scripted = '/api/workspaces/w1';
+
+beforeEach(() => {
+  installSeeded(service);
+  t = makeTestApi(service.origin, { timeoutMs: 5000 });
+});
+afterEach(() => t.api.close());
+
+const signIn = (email: string) => t.api.login(email, demoPassword);
+const load = async (form: SettingsForm): Promise<SettingsValues> => copyJsonMap(await form.load());
+const lastBody = (method: string, path: string) => service.requestsTo(method, path).at(-1)?.json();
+
+function scriptState(workspace: unknown): void {
+  service.on('GET', `${scripted}/state`, { json: { members: [], teams: [], workspace } });
+}
+
+describe('the project name', () => {
+  test.each([
+    ['100 characters', 'я'.repeat(100), null],
+    ['101 characters', 'я'.repeat(101), 'Укажите название до 100 символов.'],
+    ['100 characters and a trailing blank', `${'я'.repeat(100)} `, 'Укажите название до 100 символов.'],
+    ['blanks only', '   ', 'Укажите название до 100 символов.'],
+  ])('%s', (_case, name, refusal) => {
+    const form = workspaceEditor(t.api, scripted, true);
+    expect(form.validate?.({ name })).toBe(refusal);
+  });
+
+  test('an answer without a name is an empty field, refused, never the text "null"', async () => {
+    scriptState({ id: 'w1' });
+    const form = workspaceEditor(t.api, scripted, true);
+    const values = await load(form);
+    expect(values).toEqual({ id: 'w1' });
+    expect(form.validate?.(values)).toBe('Укажите название до 100 символов.');
+  });
+
+  test('an owner renames the project with the name trimmed, and the service shows the new name', async () => {
+    await signIn('demo@ovento.test');
+    const form = workspaceEditor(t.api, lone, true);
+    const values = await load(form);
+    expect(values.name).toBe('Мастерская');
+    expect(values.sla).toEqual({ firstResponseMinutes: 30, nextResponseMinutes: 240 });
+    values.name = '  Мастерская на Неве ';
+    await form.save?.(values);
+    expect(lastBody('PATCH', lone)).toEqual({ name: 'Мастерская на Неве' });
+    expect((await t.api.me()).workspaces.find((w) => w.id === seedIds.loneProject)?.name).toBe('Мастерская на Неве');
+  });
+
+  test('"workspace" that is not an object fails the load', async () => {
+    scriptState(['w1']);
+    await expect(workspaceEditor(t.api, scripted, true).load()).rejects.toThrow();
+    expect(service.requestsTo('GET', `${scripted}/state`)[0].query.get('metadata')).toBe('1');
+  });
+});
+
+describe('the response deadlines', () => {
+  const refused = 'Срок должен быть от 1 до 43 200 минут.';
+
+  test.each([
+    ['', null],
+    ['0', refused],
+    ['43201', refused],
+    ['1.5', refused],
+    ['-5', refused],
+    [' 45 ', null],
+    ['43200', null],
+  ])('the first deadline %j', (first, refusal) => {
+    expect(slaEditor(t.api, scripted, true).validate?.({ first, next: '' })).toBe(refusal);
+  });
+
+  test('the next deadline is checked as well', () => {
+    expect(slaEditor(t.api, scripted, true).validate?.({ first: '10', next: '0' })).toBe(refused);
+  });
+
+  test('loads the deadlines as texts and sends whole numbers, empty ones as null', async () => {
+    await signIn('demo@ovento.test');
+    const form = slaEditor(t.api, lone, true);
+    const values = await load(form);
+    expect(values).toEqual({ first: '30', next: '240' });
+    await form.save?.({ first: ' 45 ', next: '43200' });
+    expect(lastBody('PATCH', lone)).toEqual({ sla: { firstResponseMinutes: 45, nextResponseMinutes: 43200 } });
+    await form.save?.({ first: '', next: ' ' });
+    expect(lastBody('PATCH', lone)).toEqual({ sla: { firstResponseMinutes: null, nextResponseMinutes: null } });
+    expect(await load(form)).toEqual({ first: '', next: '' });
+  });
+
+  test.each([
+    ['"sla" is not an object', { id: 'w1', sla: 30 }],
+    ['"sla" is missing', { id: 'w1' }],
+  ])('%s: the load fails', async (_case, workspace) => {
+    scriptState(workspace);
+    await expect(slaEditor(t.api, scripted, true).load()).rejects.toThrow();
+  });
+});
+
+describe('notification preferences', () => {
+  test('a preference the answer lacks is off and goes out as an explicit null', async () => {
+    service.on('GET', `${scripted}/notification-preferences`, { json: { newMessages: true } });
+    service.on('PATCH', `${scripted}/notification-preferences`, { json: { newMessages: true } });
+    const form = notificationsEditor(t.api, scripted);
+    const values = await load(form);
+    expect(values.assignedToMe).toBeUndefined();
+    await form.save?.(values);
+    expect(lastBody('PATCH', `${scripted}/notification-preferences`)).toEqual({ newMessages: true, assignedToMe: null });
+  });
+
+  test('each member keeps their own preferences per project', async () => {
+    await signIn('owner@ovento.test');
+    const form = notificationsEditor(t.api, support);
+    await form.save?.({ newMessages: false, assignedToMe: true });
+    expect(await load(form)).toEqual({ newMessages: false, assignedToMe: true });
+    await t.api.logout();
+    await signIn('demo@ovento.test');
+    expect(await load(form)).toEqual({ newMessages: true, assignedToMe: true });
+  });
+});
+
+describe('a staff member', () => {
+  test('gets the name and the deadlines read-only and can still save notifications', async () => {
+    await signIn('demo@ovento.test');
+    expect(workspaceEditor(t.api, support, false).save).toBeNull();
+    expect(slaEditor(t.api, support, false).save).toBeNull();
+    const notifications = notificationsEditor(t.api, support);
+    await notifications.save?.({ newMessages: false, assignedToMe: false });
+    expect(await load(notifications)).toEqual({ newMessages: false, assignedToMe: false });
+    // The service refuses a staff member's rename all the same.
+    await expect(t.api.resource(support, { method: 'PATCH', body: { name: 'Чужое имя' } })).rejects.toMatchObject({ status: 403 });
+  });
+
+  test('a company project starts without deadlines', async () => {
+    await signIn('demo@ovento.test');
+    expect(await load(slaEditor(t.api, support, false))).toEqual({ first: '', next: '' });
+  });
+});

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+
+import type { PyloApi } from '../../data/pyloApi';
+import type { PyloAuth, PyloWorkspace } from '../../data/records';
+import { RatingsScreen } from '../analytics/RatingsScreen';
+import { BillingScreen } from '../billing/BillingScreen';
+import { SupportReportScreen } from '../support/SupportReportScreen';
+import { DeveloperDocsScreen } from './DeveloperDocsScreen';
+import { assistantEditor } from './editors/assistantEditor';
+import { hoursEditor } from './editors/hoursEditor';
+import { appearanceEditor, mailEditor } from './editors/mailEditors';
+import { notificationsEditor, slaEditor, workspaceEditor } from './editors/projectEditors';
+import { routingEditor } from './editors/routingEditor';
+import { templatesEditor } from './editors/templates';
+import { type SettingsForm, SettingsFormPage } from './kit/SettingsForm';
+import { profileEditor } from './profileEditor';
+import { SettingsPlaceholderPage } from './SettingsPlaceholderPage';
+import type { SettingsHomeAccess } from './settingsHome';
+
+/** What the settings home hands to the page it opens. */
+export interface SettingsPageContext extends SettingsHomeAccess {
+  readonly api: PyloApi;
+  readonly auth: PyloAuth;
+  readonly workspace: PyloWorkspace;
+  /** Opens the company's staff over the current page; given only to the owner of the project's company. */
+  readonly openCompanyPeople: (() => void) | null;
+  /** Reads the signed-in session again, so the names the shell and the home show follow a rename. */
+  readonly refreshSession: () => void;
+}
+
+/** The pages the settings home opens, one entry per link. */
+export type SettingsPageKey =
+  | 'billing'
+  | 'profile'
+  | 'workspace'
+  | 'connections'
+  | 'team'
+  | 'hours'
+  | 'routing'
+  | 'sla'
+  | 'notifications'
+  | 'templates'
+  | 'assistant'
+  | 'appearance'
+  | 'mail'
+  | 'channels'
+  | 'ratings'
+  | 'supportReport'
+  | 'developer'
+  | 'companyPeople';
+
+/** After a successful save, `then` runs as well; the form's own handling of the answer is unchanged. */
+function followedBy(form: SettingsForm, then: () => void): SettingsForm {
+  const save = form.save;
+  if (save === null) return form;
+  return {
+    ...form,
+    save: async (values) => {
+      const answer = await save(values);
+      then();
+      return answer;
+    },
+  };
+}
+
+const formPage = (form: SettingsForm) => <SettingsFormPage form={form} />;
+
+/**
+ * Each link's page, built once per opening and pushed as a plain page
+ * without a stack title (every page draws its own header). A page that
+ * comes later replaces its placeholder entry here and nowhere else.
+ */
+export const settingsPages: Readonly<Record<SettingsPageKey, (context: SettingsPageContext) => ReactNode>> = {
+  // The link shows only to the owner of the project's company, so the id is there; a missing one shows the load error.
+  billing: (c) => <BillingScreen api={c.api} organizationId={c.workspace.organizationId ?? ''} />,
+  profile: (c) => formPage(followedBy(profileEditor(c.api), c.refreshSession)),
+  workspace: (c) => formPage(followedBy(workspaceEditor(c.api, c.base, c.owner, c.openCompanyPeople), c.refreshSession)),
+  connections: () => <SettingsPlaceholderPage title="Подключения" />,
+  team: () => <SettingsPlaceholderPage title="Команда" />,
+  hours: (c) => formPage(hoursEditor(c.api, c.base, c.owner)),
+  routing: (c) => formPage(routingEditor(c.api, c.base, c.owner)),
+  sla: (c) => formPage(slaEditor(c.api, c.base, c.owner)),
+  notifications: (c) => formPage(notificationsEditor(c.api, c.base)),
+  templates: (c) => templatesEditor(c.api, c.base),
+  assistant: (c) => formPage(assistantEditor(c.api, c.base, c.owner)),
+  appearance: (c) => formPage(appearanceEditor(c.api, c.base, c.owner)),
+  mail: (c) => formPage(mailEditor(c.api, c.base, c.owner)),
+  channels: () => <SettingsPlaceholderPage title="Каналы" />,
+  ratings: (c) => <RatingsScreen api={c.api} base={c.base} />,
+  supportReport: (c) => <SupportReportScreen api={c.api} workspace={c.workspace} />,
+  developer: () => <DeveloperDocsScreen />,
+  companyPeople: () => <SettingsPlaceholderPage title="Доступ к проектам" />,
+};
