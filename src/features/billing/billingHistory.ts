@@ -1,0 +1,99 @@
+import { ViewStateStore } from '../../app/viewStateStore';
+import { isJsonObject, isWireInteger, memberOf } from '../../data/decode';
+import { PyloFormatError } from '../../data/formatError';
+import type { JsonObject } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+
+// The payment history: the company's orders, 25 at a time, only on demand.
+
+export const billingHistoryPageSize = 25;
+export const billingHistoryFailed = 'Не удалось загрузить историю оплат.';
+
+export interface BillingOrderPage {
+  readonly items: readonly JsonObject[];
+  readonly total: number;
+}
+
+// Integers of either sign pass, but not beyond ±(2^53 − 1): a rounded amount or date would show a wrong payment.
+const isOrder = (item: unknown): item is JsonObject =>
+  isJsonObject(item) && isWireInteger(item, 'createdAt') && isWireInteger(item, 'amountMinor') && typeof memberOf(item, 'status') === 'string';
+
+/** One page of orders as the service answered it; throws on anything else. */
+export function readBillingOrderPage(answer: JsonObject): BillingOrderPage {
+  const items = memberOf(answer, 'items');
+  if (!Array.isArray(items)) throw new PyloFormatError('items');
+  if (!isWireInteger(answer, 'total')) throw new PyloFormatError('total');
+  const orders = items as readonly unknown[];
+  if (!orders.every(isOrder)) throw new PyloFormatError('order');
+  return { items: orders as readonly JsonObject[], total: answer.total as number };
+}
+
+const statusLabels: Readonly<Record<string, string>> = {
+  succeeded: 'Оплачено',
+  canceled: 'Отменено',
+  failed: 'Не оплачено',
+  review: 'Проверяем оплату',
+};
+
+/** Russian; any status the app does not know waits for payment. */
+export function billingOrderStatusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(statusLabels, status) ? statusLabels[status] : 'Ожидает оплаты';
+}
+
+/** The panel's one button: show the first page, load the next one, or start again once all are listed. */
+export function billingHistoryAction(loaded: boolean, count: number, total: number): { readonly label: string; readonly reset: boolean } {
+  if (!loaded) return { label: 'Показать историю', reset: false };
+  if (count < total) return { label: 'Загрузить ещё', reset: false };
+  return { label: 'Обновить историю', reset: true };
+}
+
+export interface BillingHistoryState {
+  /** The orders listed so far, in the order received. */
+  readonly items: readonly JsonObject[];
+  /** How many orders the service reports. */
+  readonly total: number;
+  /** A page request runs. */
+  readonly busy: boolean;
+  /** At least one page has loaded. */
+  readonly loaded: boolean;
+  /** Russian text of the last failure. */
+  readonly error: string | null;
+}
+
+export class BillingHistoryController extends ViewStateStore<BillingHistoryState> {
+  private shown = true;
+
+  constructor(private readonly deps: { readonly api: Pick<PyloApi, 'resource'>; readonly base: string }) {
+    super({ items: [], total: 0, busy: false, loaded: false, error: null });
+  }
+
+  protected override takesChanges(): boolean {
+    return this.shown;
+  }
+
+  /** What the button does now. */
+  readonly press = (): Promise<void> => {
+    const { loaded, items, total } = this.state;
+    return this.load(billingHistoryAction(loaded, items.length, total).reset);
+  };
+
+  readonly load = async (reset: boolean): Promise<void> => {
+    if (this.state.busy) return;
+    this.set({ busy: true, error: null });
+    const offset = reset ? 0 : this.state.items.length;
+    try {
+      const answer = await this.deps.api.resource(`${this.deps.base}/orders`, {
+        query: { limit: String(billingHistoryPageSize), offset: String(offset) },
+      });
+      const page = readBillingOrderPage(answer);
+      this.set({ items: reset ? page.items : [...this.state.items, ...page.items], total: page.total, loaded: true, busy: false });
+    } catch {
+      this.set({ error: billingHistoryFailed, busy: false });
+    }
+  };
+
+  dispose(): void {
+    this.shown = false;
+    this.stopNotifying();
+  }
+}
