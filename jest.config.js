@@ -7,9 +7,9 @@ module.exports = {
     '<rootDir>/test/support/jestSetup.ts',
   ],
   setupFilesAfterEnv: [
+    '<rootDir>/test/support/actSetup.ts',
     '<rootDir>/test/support/testingLibrarySetup.ts',
     '<rootDir>/test/support/reanimatedSetup.ts',
-    '<rootDir>/test/support/actSetup.ts',
   ],
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],

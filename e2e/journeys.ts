@@ -1,13 +1,18 @@
 import type { Journey } from './checkKit';
+import { billingJourney } from './journeys/billing';
 import { companyInboxJourney } from './journeys/companyInbox';
 import { conversationDetailsJourney } from './journeys/conversationDetails';
 import { coreJourney } from './journeys/core';
+import { helpCentersJourney } from './journeys/helpCenters';
 import { knowledgeJourney } from './journeys/knowledge';
+import { notificationsJourney } from './journeys/notifications';
+import { linkedWorkJourney } from './journeys/linkedWork';
 import { picturesJourney } from './journeys/pictures';
 import { pushJourney } from './journeys/push';
 import { ticketsJourney } from './journeys/tickets';
 import { reportsJourney } from './journeys/reports';
+import { settingsJourney } from './journeys/settings';
 
 // Every journey of the browser checks. Each runs on a page of its own, so a
 // failing journey skips only its own later steps.
-export const journeys: readonly Journey[] = [coreJourney, conversationDetailsJourney, companyInboxJourney, pushJourney, knowledgeJourney, reportsJourney, ticketsJourney, picturesJourney];
+export const journeys: readonly Journey[] = [coreJourney, conversationDetailsJourney, companyInboxJourney, pushJourney, knowledgeJourney, reportsJourney, ticketsJourney, picturesJourney, billingJourney, linkedWorkJourney, settingsJourney, notificationsJourney, helpCentersJourney];

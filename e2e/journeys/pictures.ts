@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
+import { previewBridgePath } from '../../src/data/previewBridgeClient';
 import { button, demo, expectVisible, field, type Journey, signInStep } from '../checkKit';
 
 // Pictures come once per address: the inbox's and the conversation's quiet
@@ -10,11 +11,24 @@ const picturePath = /^\/api\/(?:staff|messages|organizations|workspaces)\/.+\/(?
 /** Every picture request of the page since `watch`, by address with its version query. */
 const requested = new Map<string, number>();
 
+/** The service call a request of the page carries: the browser build sends each one through the preview bridge. */
+function serviceCall(request: Request): { method: string; url: string } | null {
+  if (new URL(request.url()).pathname !== previewBridgePath) return null;
+  try {
+    const call = JSON.parse(request.postData() ?? '') as { method?: unknown; url?: unknown };
+    return typeof call.method === 'string' && typeof call.url === 'string' ? { method: call.method, url: call.url } : null;
+  } catch {
+    return null;
+  }
+}
+
 function watch(page: Page): void {
   requested.clear();
   page.on('request', (request: Request) => {
-    const address = new URL(request.url());
-    if (request.method() === 'GET' && picturePath.test(address.pathname)) {
+    const call = serviceCall(request);
+    if (call === null || call.method !== 'GET') return;
+    const address = new URL(call.url, 'http://service');
+    if (picturePath.test(address.pathname)) {
       const key = address.pathname + address.search;
       requested.set(key, (requested.get(key) ?? 0) + 1);
     }
@@ -46,7 +60,8 @@ export const picturesJourney: Journey = {
       run: async (page) => {
         await page.getByRole('button', { name: /Ольга Кузнецова/ }).first().click();
         await expectVisible(field(page, 'Напишите ответ'), 'the composer');
-        await expectVisible(page.getByTestId('pylo-avatar-picture').first(), 'an avatar picture in the conversation');
+        const shown = page.getByTestId('pylo-avatar-picture').filter({ visible: true });
+        await expectVisible(shown.first(), 'an avatar picture in the conversation');
         // Longer than three of the conversation's quiet reloads.
         await page.waitForTimeout(61_000);
         expectEachOnce();

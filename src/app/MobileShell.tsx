@@ -15,6 +15,7 @@ import { KeyedCrossFade } from '../ui/KeyedCrossFade';
 import { pushPage, usePage } from '../ui/navigation/navigation';
 import { showChoiceSheet } from '../ui/PyloChoiceSheet';
 import { PyloProjectSelector } from '../ui/PyloProjectSelector';
+import { NotificationsPage } from './NotificationsPage';
 import { SectionUnavailable } from './SectionUnavailable';
 import { ShellBar } from './ShellBar';
 import { ShellController, type MobileShellProps, type ShellNavigator } from './shellController';
@@ -88,6 +89,9 @@ export function MobileShell(props: MobileShellProps) {
     const choices = now.companies.map((c) => ({ value: c.id, label: c.name }));
     void showChoiceSheet(page.navigation, tr('Компания'), choices, now.company?.id ?? null).then((id) => shell.chooseCompany(id));
   };
+  const openNotifications = () => {
+    if (page.isCurrent()) void pushPage(page.navigation, () => <NotificationsPage shell={shell} api={api} auth={auth} />);
+  };
   const projectSelector = <PyloProjectSelector label={scope.workspace.name} onPressed={switchProject} />;
 
   let screen: ReactNode;
@@ -142,7 +146,7 @@ export function MobileShell(props: MobileShellProps) {
         onSettings={state.selected === 4}
         onChooseCompany={chooseCompany}
         onChooseProject={() => switchProject?.()}
-        onNotifications={null}
+        onNotifications={openNotifications}
       />
       <KeyedCrossFade childKey={destinationKey(scope, state.selected)}>{screen}</KeyedCrossFade>
       <ShellBar selected={state.selected} onSelect={shell.select} />

@@ -8,6 +8,7 @@ import { PyloSpacing } from '../theme/layout';
 import { PyloAvatar } from '../ui/PyloAvatar';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloIcon } from '../ui/PyloIcon';
+import { PyloIconButton } from '../ui/PyloIconButton';
 import { TooltipBubble, useTooltip } from '../ui/PyloTooltip';
 import type { ShellScope } from './shellScope';
 
@@ -17,8 +18,7 @@ export interface ShellHeaderProps {
   readonly onSettings: boolean;
   readonly onChooseCompany: () => void;
   readonly onChooseProject: () => void;
-  /** Null until the notification centre exists. */
-  readonly onNotifications: (() => void) | null;
+  readonly onNotifications: () => void;
 }
 
 /** The shell's context line: company or project, the choosers and the notification entry. */
@@ -46,9 +46,7 @@ export function ShellHeader({ api, scope, onSettings, onChooseCompany, onChooseP
             <TooltipBubble text={name} visible={tooltip.visible} />
           </Pressable>
         )}
-        {onNotifications !== null ? (
-          <PyloButton label={tr('Уведомления')} icon="notifications" onPressed={onNotifications} variant={PyloButtonVariant.quiet} />
-        ) : null}
+        <PyloIconButton icon="notifications" label={tr('Уведомления')} onPressed={onNotifications} variant={PyloButtonVariant.quiet} />
       </View>
       {onSettings ? (
         scope.scopedProjects.length >= 2 ? (

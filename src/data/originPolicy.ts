@@ -59,3 +59,25 @@ export function allowsPyloOrigin(uri: string | URL): boolean {
   if (scheme === 'https') return true;
   return scheme === 'http' && localHttpHosts.has(parts.host.toLowerCase());
 }
+
+/**
+ * The origin of the service's web application that invitation links point
+ * into, fixed when the app is built (EXPO_PUBLIC_OVENTO_WEB_APP_ORIGIN, empty
+ * by default): scheme, host and port of an http or https address with a host
+ * and no user info, a configured path dropped; null when it is empty or not
+ * such an address, which turns invitations from the phone off.
+ */
+export function webAppOrigin(): string | null {
+  const configured = process.env.EXPO_PUBLIC_OVENTO_WEB_APP_ORIGIN;
+  if (configured === undefined || configured === '') return null;
+  const m = uriPattern.exec(configured.trim());
+  if (!m) return null;
+  const [, rawScheme, authority] = m;
+  const scheme = rawScheme.toLowerCase();
+  if ((scheme !== 'https' && scheme !== 'http') || authority.includes('@')) return null;
+  const parts = splitAuthority(authority);
+  if (!parts || parts.host === '') return null;
+  if (parts.port !== null && (parts.port < 1 || parts.port > 65535)) return null;
+  const host = authority.startsWith('[') ? `[${parts.host}]` : parts.host;
+  return `${scheme}://${host}${parts.port !== null ? `:${parts.port}` : ''}`;
+}

@@ -43,7 +43,10 @@ export function KeyedCrossFade({ childKey, children, entrance = false, sizing = 
       Animated.timing(current.opacity, { toValue: 1, duration, easing: easeOutCubic, useNativeDriver: true }),
       Animated.timing(outgoing.layer.opacity, { toValue: 0, duration, easing: Easing.in(Easing.ease), useNativeDriver: true }),
     ]);
-    animation.start(() => setOutgoing(null));
+    // A fade stopped by the next change ends with that change's own layer still to fade out.
+    animation.start(({ finished }) => {
+      if (finished) setOutgoing(null);
+    });
     return () => animation.stop();
   }, [current, outgoing, duration]);
 

@@ -31,6 +31,7 @@ const materialNames = {
   contentCopy: 'content-copy',
   creditCard: 'credit-card',
   delete: 'delete',
+  doneAll: 'done-all',
   download: 'download',
   edit: 'edit',
   expandMore: 'expand-more',
@@ -110,26 +111,10 @@ export interface PyloIconProps {
 
 /** A decorative icon: the control around it carries the accessibility label. */
 export function PyloIcon({ name, size, color }: PyloIconProps) {
-  if (isPaired(name)) {
-    return (
-      <MaterialCommunityIcons
-        name={pairedNames[name]}
-        size={size}
-        color={color}
-        accessible={false}
-        importantForAccessibility="no"
-        allowFontScaling={false}
-      />
-    );
-  }
-  return (
-    <MaterialIcons
-      name={materialNames[name]}
-      size={size}
-      color={color}
-      accessible={false}
-      importantForAccessibility="no"
-      allowFontScaling={false}
-    />
+  const shared = { size, color, accessible: false, importantForAccessibility: 'no', allowFontScaling: false } as const;
+  return isPaired(name) ? (
+    <MaterialCommunityIcons name={pairedNames[name]} {...shared} />
+  ) : (
+    <MaterialIcons name={materialNames[name]} {...shared} />
   );
 }

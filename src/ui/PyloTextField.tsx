@@ -1,5 +1,5 @@
 import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { Animated, type KeyboardTypeOptions, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { Animated, type KeyboardTypeOptions, StyleSheet, TextInput, type TextInputProps, useWindowDimensions, View } from 'react-native';
 
 import { PyloColors } from '../theme/colors';
 import { PyloRadius, PyloSpacing } from '../theme/layout';
@@ -83,6 +83,8 @@ export function PyloTextField({
   const edited = useRef<TextEditingValue>(collapsedAtEnd(value));
   const duration = usePyloDuration();
 
+  // Text, and so each line, grows with the user's font scale; the field's height bounds follow it.
+  const scaledLine = lineHeight * useWindowDimensions().fontScale;
   const multiline = !obscureText && maxLines !== 1;
   const lines = obscureText ? { min: 1, max: 1 } : { min: minLines ?? 1, max: maxLines };
   const floated = focused || value.length > 0;
@@ -162,8 +164,8 @@ export function PyloTextField({
           style={[
             styles.input,
             { color: enabled ? PyloColors.ink : PyloColors.faintInk },
-            multiline ? { minHeight: lines.min * lineHeight + 2 * insetV } : null,
-            multiline && lines.max !== null ? { maxHeight: lines.max * lineHeight + 2 * insetV } : null,
+            multiline ? { minHeight: lines.min * scaledLine + 2 * insetV } : null,
+            multiline && lines.max !== null ? { maxHeight: lines.max * scaledLine + 2 * insetV } : null,
           ]}
         />
         {suffix !== null ? <View style={styles.suffix}>{suffix}</View> : null}

@@ -3,7 +3,8 @@ import { type ExternalBrowser, systemBrowser } from '../platform/browser';
 // React Native's URL class lacks most getters, so the address is split here.
 const schemeAndRest = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/su;
 
-function isSafeHttps(uri: string): boolean {
+/** An https address with a non-empty host and no user information: the one rule for every outside link. */
+export function isSafeHttps(uri: string): boolean {
   // Blanks and control characters make no valid address.
   if (/[\s\u0000-\u001f\u007f]/u.test(uri)) return false;
   const match = schemeAndRest.exec(uri);

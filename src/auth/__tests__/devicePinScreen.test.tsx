@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { originKeyPart } from '../../data/originKey';
 import type { PyloAuth } from '../../data/records';
@@ -163,7 +163,7 @@ describe('enrolling this phone', () => {
     fireEvent.press(busy);
     fireEvent.press(screen.getByRole('button', { name: 'Не сейчас' }));
     expect([onSubmit.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
-    finish();
+    await act(async () => finish());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Включить быстрый вход' })).toBeTruthy());
   });
 });

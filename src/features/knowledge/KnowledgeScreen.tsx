@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { SectionUnavailable } from '../../app/SectionUnavailable';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
@@ -14,12 +13,15 @@ import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { SettingsFormPage } from '../settings/kit/SettingsForm';
 import { ArticleEditor } from './ArticleEditor';
+import { articleSharingEditor } from './articleSharingEditor';
 import { CategoryManager } from './CategoryManager';
 import { textForm, textOf } from './knowledgeJson';
 import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle } from './knowledgeList';
 import { FeatureHeader, FeatureRow } from './pageKit';
 import { SharedArticleScreen } from './SharedArticleScreen';
+import { SharedKnowledgeScreen } from './SharedKnowledgeScreen';
 
 export interface KnowledgeScreenProps {
   readonly api: PyloApi;
@@ -46,8 +48,8 @@ export function KnowledgeScreen({ api, auth, workspace, projectSelector }: Knowl
             pushPage<boolean>(page.navigation, () => <ArticleEditor api={api} workspace={workspace} categories={categories} article={article} />),
           sharedArticle: (article) => pushPage(page.navigation, () => <SharedArticleScreen article={article} />),
           categories: () => pushPage<boolean>(page.navigation, () => <CategoryManager api={api} workspace={workspace} />),
-          sharedKnowledge: () => pushPage(page.navigation, () => <SectionUnavailable projectSelector={null} />, { title: 'Общая база знаний' }),
-          sharing: () => pushPage(page.navigation, () => <SectionUnavailable projectSelector={null} />, { title: 'Доступ другим проектам' }),
+          sharedKnowledge: () => pushPage(page.navigation, () => <SharedKnowledgeScreen api={api} workspaceId={workspace.id} />),
+          sharing: (article) => pushPage(page.navigation, () => <SettingsFormPage form={articleSharingEditor(api, workspace.id, article)} />),
         },
       }),
   );

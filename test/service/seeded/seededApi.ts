@@ -1,14 +1,20 @@
 import { authRoutes } from './authRoutes';
+import { billingRoutes } from './billingRoutes';
 import { companyRoutes } from './companyRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { fileRoutes } from './fileRoutes';
 import { knowledgeRoutes } from './knowledgeRoutes';
+import { linkedWorkRoutes } from './linkedWorkRoutes';
+import { notificationRoutes } from './notificationRoutes';
 import { presenceRoutes } from './presenceRoutes';
+import { projectSettingsRoutes } from './projectSettingsRoutes';
 import { pushRoutes } from './pushRoutes';
 import { qrRoutes } from './qrRoutes';
 import { reportRoutes } from './reportRoutes';
 import { dispatch, type Route } from './router';
 import { SeededState, type SeededOptions } from './seededState';
+import { settingsRoutes } from './settingsRoutes';
+import { sharingRoutes } from './sharingRoutes';
 import { ticketRoutes } from './ticketRoutes';
 import type { SeededRequest, SeededResponse } from './wire';
 
@@ -28,8 +34,14 @@ const routes: readonly Route[] = [
   ...fileRoutes,
   ...reportRoutes,
   ...knowledgeRoutes,
+  ...sharingRoutes,
   ...pushRoutes,
   ...ticketRoutes,
+  ...linkedWorkRoutes,
+  ...settingsRoutes,
+  ...projectSettingsRoutes,
+  ...notificationRoutes,
+  ...billingRoutes,
 ];
 
 /** A fresh seeded world with its own sessions; nothing is shared between states. */

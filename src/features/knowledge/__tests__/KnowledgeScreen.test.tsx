@@ -86,6 +86,23 @@ describe('KnowledgeScreen', () => {
     expect(listRequests()).toHaveLength(1);
   });
 
+  it('the header opens the shared knowledge and a row its sharing form; the list reloads after each', async () => {
+    service.on('GET', '/api/workspaces/w1/knowledge/sharing-context', { json: { organizationId: null, canManage: false, center: null } });
+    service.on('GET', `${listPath}/articles/a1/sharing`, { json: { projectIds: [], version: 1, visibility: 'public', projects: [{ id: 'w2', name: 'Продажи' }] } });
+    await show();
+    await screen.findByText('Возврат');
+    fireEvent.press(screen.getByRole('button', { name: 'Общая база знаний' }));
+    expect(await screen.findByText('Общие статьи и помощь клиентам настраивает владелец компании.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к базе знаний' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Доступ другим проектам' }));
+    expect(await screen.findByRole('switch', { name: 'Продажи' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к настройкам' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(routeNames()).toEqual(['home']);
+  });
+
   it('a double tap opens one page', async () => {
     await show();
     const row = await screen.findByRole('button', { name: /^Возврат/ });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, NativeModules, StyleSheet } from 'react-native';
 
 import { emitAccessibilityChange } from '../../../../test/support/navigationTestSetup';
-import { TypingDots } from '../TypingDots';
+import { TypingDots, TypingIndicator } from '../TypingDots';
 
 // The dots run on the native animation driver; the preset's double of it records what it is given.
 interface NodeConfig {
@@ -15,9 +15,10 @@ interface AnimationConfig {
   readonly toValue: number;
   readonly iterations: number;
 }
+type EndCallback = (result: { finished: boolean }) => void;
 const native = NativeModules.NativeAnimatedModule as {
   createAnimatedNode: jest.Mock<void, [number, NodeConfig]>;
-  startAnimatingNode: jest.Mock<void, [number, number, AnimationConfig, unknown]>;
+  startAnimatingNode: jest.Mock<void, [number, number, AnimationConfig, EndCallback]>;
   stopAnimation: jest.Mock<void, [number]>;
   setAnimatedNodeValue: jest.Mock<void, [number, number]>;
 };
@@ -126,4 +127,23 @@ test('stops its animation when it goes away', () => {
   const view = render(<TypingDots />);
   view.unmount();
   expect(native.stopAnimation).toHaveBeenCalledTimes(1);
+});
+
+test('the indicator fades the dots in, and when the customer stops, out before they go', () => {
+  // Fades end after a frame; the dots' own loop never does.
+  native.startAnimatingNode.mockImplementation((_id, _node, config, end) => {
+    if (config.iterations !== -1) setTimeout(() => end({ finished: true }), 16);
+  });
+  const fades = () => native.startAnimatingNode.mock.calls.filter(([, , config]) => config.iterations !== -1);
+  const view = render(<TypingIndicator typing={false} />);
+  expect(screen.queryByLabelText('Клиент печатает')).toBeNull();
+  view.rerender(<TypingIndicator typing />);
+  expect(screen.getByLabelText('Клиент печатает')).toBeTruthy();
+  expect(fades().length).toBeGreaterThan(0);
+  const fadesIn = fades().length;
+  view.rerender(<TypingIndicator typing={false} />);
+  expect(screen.getByLabelText('Клиент печатает')).toBeTruthy();
+  expect(fades().length).toBeGreaterThan(fadesIn);
+  act(() => jest.advanceTimersByTime(500));
+  expect(screen.queryByLabelText('Клиент печатает')).toBeNull();
 });

@@ -1,0 +1,154 @@
+import { createElement, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { memberOf } from '../../data/decode';
+import { PyloFormatError } from '../../data/formatError';
+import type { JsonObject, JsonValue } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+import { AppTheme } from '../../theme/appTheme';
+import { PyloSpacing } from '../../theme/layout';
+import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import type { SettingsForm } from '../settings/kit/SettingsForm';
+import type { SettingsFormState } from '../settings/kit/settingsFormState';
+import { SettingsSection } from '../settings/kit/SettingsSection';
+import { fieldText, type SettingsJson, type SettingsValues, textForm as idText, toggledIds, valueAt } from '../settings/kit/settingsValues';
+import { idListToggle, objectsAt } from './idListToggle';
+import { idSegment, objectList, textForm } from './knowledgeJson';
+import { nextOffsetOf, sharedKnowledgePageSize } from './sharedKnowledgeLoad';
+
+/** 3 to 80 lowercase Latin letters, digits and hyphens, a letter or digit at both ends. */
+export const helpCenterAddressPattern = /^[a-z0-9][a-z0-9-]{1,78}[a-z0-9]$/;
+
+const texts = {
+  refused: 'Укажите название и адрес от 3 до 80 латинских букв, цифр и дефисов.',
+  missing: 'Выбранная статья пока не загружена или недоступна',
+} as const;
+
+function idList(center: JsonObject, key: string): JsonValue {
+  const list = memberOf(center, key);
+  if (!Array.isArray(list)) throw new PyloFormatError(key);
+  return list;
+}
+
+async function libraryPage(api: PyloApi, base: string, offset: string | null) {
+  const query: Record<string, string> = { limit: sharedKnowledgePageSize };
+  if (offset !== null) query.offset = offset;
+  const page = await api.resource(`${base}/knowledge/library`, { query });
+  return { articles: objectList(page, 'articles'), nextCursor: nextOffsetOf(page) };
+}
+
+/** The public articles loaded so far, as the form lists them. */
+function publicArticles(values: SettingsValues) {
+  return objectsAt(values, 'articles').filter((article) => valueAt(article, 'visibility') === 'public');
+}
+
+function MissingArticle({ onRemove }: { readonly onRemove: (() => void) | null }) {
+  return createElement(
+    View,
+    { style: styles.missing },
+    createElement(Text, { style: styles.note }, texts.missing),
+    createElement(PyloButton, { label: 'Убрать статью', variant: PyloButtonVariant.quiet, onPressed: onRemove }),
+  );
+}
+
+function articleFields(state: SettingsFormState, api: PyloApi, base: string): ReactElement[] {
+  const values = state.values;
+  const shown = publicArticles(values);
+  const carried = new Set(shown.map((article) => idText(valueAt(article, 'id'))));
+  const chosen = valueAt(values, 'articleIds');
+  const missing = (Array.isArray(chosen) ? chosen : []).filter((id) => typeof id !== 'string' || !carried.has(id));
+  const nextCursor = valueAt(values, 'nextCursor');
+  const loadMore = () =>
+    void state.appendPage(() => libraryPage(api, base, idText(valueAt(state.values, 'nextCursor'))));
+  return [
+    createElement(
+      SettingsSection,
+      { key: 'articles', title: 'Статьи для клиентов' },
+      ...shown.map((article, i) =>
+        idListToggle(
+          state,
+          'articleIds',
+          valueAt(article, 'id'),
+          textForm(valueAt(article, 'title')) + ' · ' + textForm(valueAt(article, 'sourceProjectName')),
+          `article:${i}`,
+        ),
+      ),
+      nextCursor !== undefined && nextCursor !== null
+        ? createElement(PyloButton, {
+            key: 'more',
+            label: 'Показать ещё статьи',
+            variant: PyloButtonVariant.secondary,
+            onPressed: state.canEdit ? loadMore : null,
+          })
+        : null,
+    ),
+    ...missing.map((id: SettingsJson, i) =>
+      createElement(MissingArticle, {
+        key: `missing:${i}`,
+        onRemove: state.canEdit ? () => state.change('articleIds', toggledIds(valueAt(state.values, 'articleIds'), id, false, 'every')) : null,
+      }),
+    ),
+  ];
+}
+
+/**
+ * The editor of one help centre of the company at `base` (its
+ * "/api/organizations/<id>" path), or of a new one with `center` null:
+ * name, address (fixed once created), covered projects and the public
+ * articles it shows. Closes after a successful save.
+ */
+export function helpCenterEditor(api: PyloApi, base: string, center: JsonObject | null): SettingsForm {
+  const isNew = center === null;
+  // Built inside each request, so an unusable id fails that request instead of the page.
+  const centerPath = () => `${base}/help-centers/${idSegment(center?.id)}`;
+  return {
+    title: isNew ? 'Новый центр помощи' : 'Центр помощи',
+    load: async () => {
+      const projects = objectList(await api.resource(`${base}/knowledge/projects`), 'projects');
+      const library = await libraryPage(api, base, null);
+      const shared = { projects, articles: library.articles, nextCursor: library.nextCursor };
+      if (isNew) return { name: '', slug: '', revision: null, projectIds: [], articleIds: [], ...shared };
+      const found = await api.resource(centerPath());
+      return {
+        name: memberOf(found, 'name') ?? '',
+        slug: memberOf(found, 'slug') ?? '',
+        revision: memberOf(found, 'revision') ?? null,
+        projectIds: idList(found, 'projectIds'),
+        articleIds: idList(found, 'articleIds'),
+        ...shared,
+      };
+    },
+    fields: (state) => [
+      state.text('name', 'Название центра помощи'),
+      state.text('slug', 'Адрес страницы', { enabled: isNew }),
+      createElement(
+        SettingsSection,
+        { key: 'projects', title: 'Проекты' },
+        ...objectsAt(state.values, 'projects').map((project, i) =>
+          idListToggle(state, 'projectIds', valueAt(project, 'id'), textForm(valueAt(project, 'name')), `project:${i}`),
+        ),
+      ),
+      ...articleFields(state, api, base),
+    ],
+    // An existing centre keeps its address, so only a new one is checked: one stored before the rule must not block its saves.
+    validate: (values) =>
+      fieldText(values, 'name').trim() === '' || (isNew && !helpCenterAddressPattern.test(fieldText(values, 'slug').trim())) ? texts.refused : null,
+    save: async (values) => {
+      const body: Record<string, JsonValue> = {
+        name: fieldText(values, 'name').trim(),
+        slug: fieldText(values, 'slug').trim(),
+        projectIds: valueAt(values, 'projectIds') ?? [],
+        articleIds: valueAt(values, 'articleIds') ?? [],
+      };
+      if (isNew) return api.resource(`${base}/help-centers`, { method: 'POST', body });
+      body.expectedRevision = valueAt(values, 'revision') ?? null;
+      return api.resource(centerPath(), { method: 'PATCH', body });
+    },
+    closeOnSave: true,
+  };
+}
+
+const styles = StyleSheet.create({
+  missing: { marginBottom: PyloSpacing.l, gap: PyloSpacing.xs },
+  note: { ...AppTheme.light.text.bodyMedium, color: AppTheme.light.palette.secondary },
+});

@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppState, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { JsonObject } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/records';
+import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
+import { ConversationScreen } from '../../screens/ConversationScreen';
+import { AppTheme } from '../../theme/appTheme';
+import { PyloSpacing } from '../../theme/layout';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloEmptyState } from '../../ui/PyloEmptyState';
+import { PyloError } from '../../ui/PyloError';
+import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
+import { PyloSheet } from '../../ui/PyloSheet';
+import { generalFailure } from '../generalFailure';
+import { FeatureHeader, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { NotificationDetail } from './NotificationDetail';
+import { notificationConversationId, notificationSubtitle, notificationsTitle, notificationTitle } from './notifications';
+import { NotificationsController, type NotificationsFilter } from './notificationsController';
+import { PagedList } from './PagedList';
+import { TicketRemindersScreen } from './TicketRemindersScreen';
+
+export interface NotificationsScreenProps {
+  readonly api: PyloApi;
+  readonly auth: PyloAuth;
+  readonly workspace: PyloWorkspace;
+  /** The current company; null for the project's own notifications. */
+  readonly company: PyloOrganization | null;
+}
+
+/** The notifications of the project or company: filter, pages, the detail sheet, read-all and the reminders. */
+export function NotificationsScreen({ api, auth, workspace, company }: NotificationsScreenProps) {
+  const { tr, controller: language } = useInterfaceLanguage();
+  const page = usePage();
+  const [controller] = useState(
+    () =>
+      new NotificationsController({
+        api,
+        auth,
+        workspace,
+        company,
+        isRouteCurrent: () => featureIsCurrent(page),
+        openConversation: (project, metadata, conversationId, userId) =>
+          pushPage(page.navigation, () => (
+            <ConversationScreen api={api} workspace={project} metadata={metadata} conversationId={conversationId} userId={userId} />
+          )),
+        // Titled in the language of the moment it opens.
+        showDetail: (base, id) =>
+          PyloSheet.show<boolean>(page.navigation, <NotificationDetail api={api} base={base} id={id} />, language?.translate('Уведомление') ?? 'Уведомление'),
+        openReminders: () =>
+          pushPage(page.navigation, () => <TicketRemindersScreen api={api} auth={auth} workspace={workspace} company={company} />),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active') controller.resumed();
+    });
+    return () => {
+      lifecycle.remove();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const companyMode = company !== null;
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <View>
+        <FeatureRow
+          title={notificationTitle(item)}
+          subtitle={notificationSubtitle(item, companyMode)}
+          onTap={notificationConversationId(item) !== null ? () => void controller.open(item) : null}
+        />
+        <View style={styles.rowAction}>
+          <PyloButton label={tr('Прочитать уведомление')} onPressed={() => void controller.showDetail(item)} variant={PyloButtonVariant.quiet} />
+        </View>
+      </View>
+    ),
+    [controller, companyMode, tr],
+  );
+
+  const filters = useMemo(
+    () =>
+      new Map<NotificationsFilter, string>([
+        ['unread', tr('Непрочитанные')],
+        ['all', tr('Все')],
+      ]),
+    [tr],
+  );
+
+  const body = (
+    <PagedList
+      items={state.items}
+      renderRow={renderRow}
+      loading={state.loading}
+      empty={<PyloEmptyState icon="notifications" title={tr('Всё прочитано')} description={tr('Новые сообщения клиентов появятся здесь.')} />}
+      pulling={state.pulling}
+      onPull={() => void controller.pull()}
+      footer={
+        state.nextOffset !== null ? (
+          <PyloButton
+            label={tr('Показать ещё')}
+            loading={state.more}
+            onPressed={state.more ? null : () => void controller.loadMore()}
+            variant={PyloButtonVariant.secondary}
+          />
+        ) : null
+      }
+    />
+  );
+
+  const canReadAll = !state.loading && !state.reading && state.unread !== 0;
+  return (
+    <View style={styles.page}>
+      <FeatureHeader
+        title={notificationsTitle(state.unread)}
+        toolbar={false}
+        actions={[
+          <PyloIconButton
+            key="readAll"
+            icon="doneAll"
+            label={tr('Прочитать все уведомления')}
+            onPressed={canReadAll ? () => void controller.readAll() : null}
+            variant={PyloButtonVariant.quiet}
+          />,
+          <PyloIconButton
+            key="reminders"
+            icon="alarm"
+            label={tr('Напоминания по заявкам')}
+            onPressed={controller.openReminders}
+            variant={PyloButtonVariant.quiet}
+          />,
+          <PyloIconButton
+            key="refresh"
+            icon="refresh"
+            label={tr('Обновить уведомления')}
+            onPressed={state.loading ? null : () => void controller.load()}
+            variant={PyloButtonVariant.quiet}
+          />,
+        ]}
+      />
+      <View style={styles.filter}>
+        <PyloSegmentedControl values={filters} value={state.status} onChanged={controller.setStatus} />
+      </View>
+      {state.error !== null ? (
+        <View style={styles.strip}>
+          <PyloError
+            message={state.error === 'general' ? generalFailure : tr('Не удалось отметить уведомления прочитанными.')}
+            onRetry={() => void controller.load()}
+          />
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const theme = AppTheme.light;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.palette.scaffold },
+  filter: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
+  strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
+  body: { flex: 1 },
+  rowAction: { alignItems: 'flex-end', marginTop: -PyloSpacing.xxs, marginBottom: PyloSpacing.s },
+});

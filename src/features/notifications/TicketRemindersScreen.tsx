@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { JsonObject } from '../../data/json';
+import type { PyloApi } from '../../data/pyloApi';
+import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/records';
+import { BackBarPage } from '../../ui/BackBarPage';
+import { PyloSpacing } from '../../theme/layout';
+import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloEmptyState } from '../../ui/PyloEmptyState';
+import { PyloError } from '../../ui/PyloError';
+import { PyloIconButton } from '../../ui/PyloIconButton';
+import { generalFailure } from '../generalFailure';
+import { FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { TicketDetail } from '../tickets/TicketDetail';
+import { PagedList } from './PagedList';
+import { reminderReadLabel, reminderSubtitle, reminderTitle } from './ticketReminders';
+import { TicketRemindersController } from './ticketRemindersController';
+
+export interface TicketRemindersScreenProps {
+  readonly api: PyloApi;
+  readonly auth: PyloAuth;
+  readonly workspace: PyloWorkspace;
+  /** The current company; null for the project's own reminders. */
+  readonly company: PyloOrganization | null;
+}
+
+/** Tickets that need attention (deadline passed, nobody assigned): paging, marking read and the ticket card. Russian only. */
+export function TicketRemindersScreen({ api, auth, workspace, company }: TicketRemindersScreenProps) {
+  const page = usePage();
+  const [controller] = useState(
+    () =>
+      new TicketRemindersController({
+        api,
+        auth,
+        workspace,
+        company,
+        isRouteCurrent: () => featureIsCurrent(page),
+        openTicket: (project, ticket) => pushPage(page.navigation, () => <TicketDetail api={api} auth={auth} workspace={project} ticket={ticket} />),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const busy = state.busy;
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <FeatureRow
+        title={reminderTitle(item)}
+        subtitle={reminderSubtitle(item)}
+        onTap={busy ? null : () => void controller.open(item)}
+        trailing={
+          <PyloIconButton
+            icon="check"
+            label={reminderReadLabel(item)}
+            onPressed={busy ? null : () => void controller.markRead(item)}
+            variant={PyloButtonVariant.quiet}
+          />
+        }
+      />
+    ),
+    [controller, busy],
+  );
+
+  const body = (
+    <PagedList
+      items={state.items}
+      renderRow={renderRow}
+      extraData={busy}
+      loading={busy}
+      empty={<PyloEmptyState icon="alarm" title="Напоминаний нет" description="Здесь появятся заявки, требующие вашего внимания." />}
+      pulling={state.pulling}
+      onPull={() => void controller.pull()}
+      footer={
+        state.cursor !== null ? (
+          <PyloButton label="Загрузить ещё" loading={busy} onPressed={busy ? null : () => void controller.loadMore()} variant={PyloButtonVariant.primary} />
+        ) : null
+      }
+    />
+  );
+
+  return (
+    <BackBarPage
+      title="Напоминания"
+      backLabel="Назад к уведомлениям"
+      onBack={() => {
+        if (featureIsCurrent(page)) page.pop();
+      }}
+      actions={
+        <PyloIconButton
+          icon="refresh"
+          label="Обновить напоминания"
+          onPressed={busy ? null : () => void controller.load()}
+          variant={PyloButtonVariant.quiet}
+        />
+      }>
+      {state.failed ? (
+        <View style={styles.strip}>
+          <PyloError message={generalFailure} onRetry={busy ? null : () => void controller.load()} />
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </BackBarPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
+  body: { flex: 1, paddingTop: PyloSpacing.s },
+});

@@ -1,0 +1,168 @@
+import { createElement } from 'react';
+
+import { PyloFormatError } from '../../../data/formatError';
+import type { PyloApi } from '../../../data/pyloApi';
+import type { SettingsForm } from '../kit/SettingsForm';
+import type { SettingsFormState } from '../kit/settingsFormState';
+import { SettingsToggle } from '../kit/SettingsToggle';
+import {
+  copyJsonMap,
+  fieldText,
+  readWholeNumber,
+  type SettingsJson,
+  type SettingsJsonMap,
+  type SettingsValues,
+  setValueAt,
+  textForm,
+  toggledIds,
+  valueAt,
+} from '../kit/settingsValues';
+import { objectAt, SettingsNote } from './editorParts';
+import { spacedChoice, TranslatedNote } from './editorViews';
+import { mapOf, memberAt } from './jsonMaps';
+
+const texts = {
+  unavailable: 'Помощник сейчас недоступен. Настройки можно сохранить на будущее.',
+  unlimited: 'Запросы Ovento AI без ограничений',
+  dailyLimit: 'Проверьте число запросов в день.',
+  rules: 'Правила ответа должны быть не длиннее 2000 символов.',
+} as const;
+
+const longestRules = 2000;
+const lengths: readonly (readonly [number, string])[] = [
+  [512, 'Краткий'],
+  [1024, 'Обычный'],
+  [2048, 'Подробный'],
+];
+const currentLength = 'Текущая длина';
+/** The keys a save may send, in the order it sends them. */
+const savedKeys = ['enabled', 'instructions', 'articleIds', 'maxOutputTokens', 'dailyRequestLimit'] as const;
+const numberKeys: ReadonlySet<string> = new Set(['maxOutputTokens', 'dailyRequestLimit']);
+
+/** A whole number held as a number or typed as text; anything else is null. */
+function wholeNumber(value: SettingsJson | undefined): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'string' ? readWholeNumber(value) : null;
+}
+
+/** A bound under "limits", or null when the service gave none (no bound then applies). */
+function bound(values: Readonly<SettingsValues>, key: string): number | null {
+  const value = memberAt(valueAt(values, 'limits'), key);
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * The answer lengths offered for `current`, keyed by their decimal text:
+ * 512, 1024 and 2048, the current one relabelled "Текущая длина" in place or
+ * appended last when it is none of them, and only those within `limit` (no
+ * bound when the limit is not a whole number).
+ */
+export function answerLengthOptions(current: SettingsJson | undefined, limit: SettingsJson | undefined): ReadonlyMap<string, string> {
+  const now = wholeNumber(current);
+  const entries: [number, string][] = lengths.map(([n, label]) => [n, n === now ? currentLength : label]);
+  if (now !== null && !lengths.some(([n]) => n === now)) entries.push([now, currentLength]);
+  const most = typeof limit === 'number' && Number.isSafeInteger(limit) ? limit : null;
+  return new Map(entries.filter(([n]) => most === null || n <= most).map(([n, label]) => [String(n), label]));
+}
+
+function assistantRefusal(values: Readonly<SettingsValues>): string | null {
+  // The limit is hidden while requests are unlimited, and an untouched one is never sent.
+  if (valueAt(values, 'unlimited') !== true) {
+    const limit = readWholeNumber(fieldText(values, 'dailyRequestLimit'));
+    const most = bound(values, 'dailyRequestLimit');
+    if (limit === null || limit < 1 || (most !== null && limit > most)) return texts.dailyLimit;
+  }
+  if (fieldText(values, 'instructions').length > longestRules) return texts.rules;
+  return null;
+}
+
+/** The keys whose JSON text differs from the loaded configuration; the two numbers as integers. */
+function changedSettings(values: Readonly<SettingsValues>, loaded: Readonly<SettingsValues>): SettingsJsonMap {
+  const body: SettingsJsonMap = {};
+  for (const key of savedKeys) {
+    const value = valueAt(values, key);
+    if (JSON.stringify(value) === JSON.stringify(valueAt(loaded, key))) continue;
+    setValueAt(body, key, numberKeys.has(key) ? wholeNumber(value) : (value ?? null));
+  }
+  return body;
+}
+
+function articleToggles(state: SettingsFormState, usable: boolean) {
+  const ids = valueAt(state.values, 'articleIds');
+  const all = createElement(SettingsToggle, {
+    key: 'allArticles',
+    label: 'Использовать все опубликованные статьи',
+    value: ids === null,
+    onChanged: usable ? (on: boolean) => state.change('articleIds', on ? null : []) : null,
+  });
+  if (!Array.isArray(ids)) return [all];
+  const articles = valueAt(state.values, 'articles');
+  const each = (Array.isArray(articles) ? articles : []).map((article, index) => {
+    const id = memberAt(article, 'id') ?? null;
+    const title = memberAt(article, 'title');
+    const key = JSON.stringify(id);
+    return createElement(SettingsToggle, {
+      key: `article:${index}:${key}`,
+      label: title === undefined || title === null ? '' : textForm(title),
+      value: ids.some((entry) => JSON.stringify(entry) === key),
+      onChanged: usable
+        ? (on: boolean) => state.change('articleIds', toggledIds(valueAt(state.values, 'articleIds'), id, on, 'first'))
+        : null,
+    });
+  });
+  return [all, ...each];
+}
+
+/** The published articles the assistant may draw on; each must be an object, as the toggles read it. */
+function publishedArticles(answer: SettingsJsonMap): SettingsJson[] {
+  const articles = valueAt(answer, 'articles');
+  if (!Array.isArray(articles) || !articles.every((article) => mapOf(article) !== undefined)) throw new PyloFormatError('articles');
+  return articles;
+}
+
+/**
+ * "Ovento AI": whether the assistant helps with answers, its rules, answer
+ * length, daily requests and the articles it draws on. A save sends only what
+ * differs from the configuration loaded last (an empty object when nothing
+ * does). Stays open after a save.
+ */
+export function assistantEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+  // The configuration of the latest load, which the save compares against.
+  let loaded: SettingsValues = {};
+  return {
+    title: 'Ovento AI',
+    load: async () => {
+      const [answer, published] = await Promise.all([
+        api.resource(`${base}/assistant/config`),
+        api.resource(`${base}/knowledge/articles`, { query: { status: 'published' } }),
+      ]);
+      const config = copyJsonMap(objectAt(answer, 'config'));
+      const articles = publishedArticles(copyJsonMap(published));
+      loaded = config;
+      const values = copyJsonMap(config);
+      setValueAt(values, 'articles', articles);
+      return values;
+    },
+    fields: (state) => {
+      const usable = canEdit && !state.busy;
+      return [
+        valueAt(state.values, 'available') === true ? null : createElement(SettingsNote, { key: 'unavailable', text: texts.unavailable }),
+        state.toggle('enabled', 'Помогать с ответами'),
+        state.text('instructions', 'Правила ответа', { lines: 5 }),
+        spacedChoice(
+          state,
+          'maxOutputTokens',
+          'Длина ответа',
+          answerLengthOptions(valueAt(state.values, 'maxOutputTokens'), bound(state.values, 'maxOutputTokens')),
+        ),
+        valueAt(state.values, 'unlimited') === true
+          ? createElement(TranslatedNote, { key: 'unlimited', text: texts.unlimited })
+          : state.text('dailyRequestLimit', 'Запросов в день', { number: true }),
+        ...articleToggles(state, usable),
+      ];
+    },
+    validate: assistantRefusal,
+    save: canEdit ? (values) => api.resource(`${base}/assistant/config`, { method: 'PATCH', body: changedSettings(values, loaded) }) : null,
+    closeOnSave: false,
+  };
+}

@@ -1,0 +1,93 @@
+import { createElement } from 'react';
+
+import { PyloFormatError } from '../../../data/formatError';
+import type { PyloApi } from '../../../data/pyloApi';
+import type { SettingsForm } from '../kit/SettingsForm';
+import { copyJsonMap, fieldText, type SettingsJson, type SettingsValues, setValueAt, textForm, valueAt } from '../kit/settingsValues';
+import { objectAt, SettingsNote } from './editorParts';
+import { spacedChoice } from './editorViews';
+import { mapOf, memberAt } from './jsonMaps';
+
+const texts = {
+  about: 'Новые обращения получает сотрудник онлайн с наименьшим числом открытых диалогов.',
+  queue:
+    'Если свободных сотрудников нет, обращение ждёт в очереди. Сотрудники со статусом «Отошёл» или «Офлайн» новые диалоги не получают. Ручные назначения сохраняются.',
+  newOnly: 'Распределение действует для новых обращений после включения.',
+  capacity: 'Укажите от 1 до 100 открытых обращений.',
+} as const;
+
+const allStaff = 'Все сотрудники';
+const goneTeam = 'Команда недоступна';
+
+/** The team choice: everyone, the project's teams, and a chosen team that is gone, last. */
+function teamOptions(values: Readonly<SettingsValues>): ReadonlyMap<string, string> {
+  const options = new Map<string, string>([['', allStaff]]);
+  const teams = valueAt(values, 'teams');
+  for (const team of Array.isArray(teams) ? teams : []) {
+    const name = memberAt(team, 'name');
+    options.set(textForm(memberAt(team, 'id')), name === undefined || name === null ? '' : textForm(name));
+  }
+  const current = textForm(valueAt(values, 'team'));
+  if (!options.has(current)) options.set(current, goneTeam);
+  return options;
+}
+
+/** The trimmed capacity as a number when it is one to three digits from 1 to 100, else null. */
+function capacityOf(values: Readonly<SettingsValues>): number | null {
+  const typed = fieldText(values, 'capacity').trim();
+  if (!/^\d{1,3}$/.test(typed)) return null;
+  const n = Number(typed);
+  return n >= 1 && n <= 100 ? n : null;
+}
+
+function teamList(answer: SettingsValues): SettingsJson[] {
+  const teams = valueAt(answer, 'teams');
+  if (!Array.isArray(teams) || !teams.every((team) => mapOf(team) !== undefined)) throw new PyloFormatError('teams');
+  return teams;
+}
+
+/**
+ * "Распределение обращений": automatic assignment, the open conversations
+ * per staff member and the team that receives the chat's conversations.
+ * Stays open after a save; the loaded revision guards it.
+ */
+export function routingEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+  const path = `${base}/routing/config`;
+  return {
+    title: 'Распределение обращений',
+    load: async () => {
+      const config = copyJsonMap(objectAt(await api.resource(path), 'config'));
+      // The teams only once the configuration has answered.
+      const teams = teamList(copyJsonMap(await api.resource(`${base}/state`, { query: { metadata: '1' } })));
+      const team = valueAt(config, 'defaultTeamId');
+      setValueAt(config, 'capacity', fieldText(config, 'maxOpenConversations'));
+      setValueAt(config, 'team', team === undefined || team === null ? '' : team);
+      setValueAt(config, 'teams', teams);
+      return config;
+    },
+    fields: (state) => [
+      createElement(SettingsNote, { key: 'about', text: texts.about }),
+      state.toggle('enabled', 'Назначать автоматически'),
+      state.text('capacity', 'Диалогов на сотрудника', { number: true }),
+      spacedChoice(state, 'team', 'Команда чата', teamOptions(state.values)),
+      createElement(SettingsNote, { key: 'queue', text: texts.queue }),
+      createElement(SettingsNote, { key: 'newOnly', text: texts.newOnly }),
+    ],
+    validate: (values) => (capacityOf(values) === null ? texts.capacity : null),
+    save: canEdit
+      ? (values) => {
+          const team = valueAt(values, 'team') ?? null;
+          return api.resource(path, {
+            method: 'PATCH',
+            body: {
+              enabled: valueAt(values, 'enabled') ?? null,
+              maxOpenConversations: capacityOf(values),
+              defaultTeamId: team === '' ? null : team,
+              expectedRevision: valueAt(values, 'revision') ?? null,
+            },
+          });
+        }
+      : null,
+    closeOnSave: false,
+  };
+}
