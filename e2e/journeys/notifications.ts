@@ -61,7 +61,8 @@ export const notificationsJourney: Journey = {
       name: 'a reminder opens its ticket, and back twice returns to the centre and the shell',
       run: async (page) => {
         await page.getByRole('button', { name: reminderRow }).first().click();
-        await expectText(page, /^Заявка #\d+$/);
+        // The ticket page: titled "Заявка #N", or "Запрос сведений" while its customer form is pending.
+        await expectText(page, /^(Заявка #\d+|Запрос сведений)$/);
         await button(page, 'Назад к заявкам').click();
         await expectVisible(page.getByRole('button', { name: reminderRow }).first(), 'the reminders again');
         await button(page, 'Назад к уведомлениям').click();

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 
-import { PyloFormatError } from '../../../data/formatError';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../kit/SettingsForm';
 import type { SettingsFormState } from '../kit/settingsFormState';
@@ -19,7 +18,7 @@ import {
 } from '../kit/settingsValues';
 import { objectAt, SettingsNote } from './editorParts';
 import { spacedChoice, TranslatedNote } from './editorViews';
-import { mapOf, memberAt } from './jsonMaps';
+import { memberAt, objectListAt } from './jsonMaps';
 
 const texts = {
   unavailable: 'Помощник сейчас недоступен. Настройки можно сохранить на будущее.',
@@ -113,13 +112,6 @@ function articleToggles(state: SettingsFormState, usable: boolean) {
   return [all, ...each];
 }
 
-/** The published articles the assistant may draw on; each must be an object, as the toggles read it. */
-function publishedArticles(answer: SettingsJsonMap): SettingsJson[] {
-  const articles = valueAt(answer, 'articles');
-  if (!Array.isArray(articles) || !articles.every((article) => mapOf(article) !== undefined)) throw new PyloFormatError('articles');
-  return articles;
-}
-
 /**
  * "Ovento AI": whether the assistant helps with answers, its rules, answer
  * length, daily requests and the articles it draws on. A save sends only what
@@ -137,7 +129,7 @@ export function assistantEditor(api: PyloApi, base: string, canEdit: boolean): S
         api.resource(`${base}/knowledge/articles`, { query: { status: 'published' } }),
       ]);
       const config = copyJsonMap(objectAt(answer, 'config'));
-      const articles = publishedArticles(copyJsonMap(published));
+      const articles = objectListAt(copyJsonMap(published), 'articles');
       loaded = config;
       const values = copyJsonMap(config);
       setValueAt(values, 'articles', articles);

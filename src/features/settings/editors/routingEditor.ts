@@ -1,12 +1,11 @@
 import { createElement } from 'react';
 
-import { PyloFormatError } from '../../../data/formatError';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../kit/SettingsForm';
-import { copyJsonMap, fieldText, type SettingsJson, type SettingsValues, setValueAt, textForm, valueAt } from '../kit/settingsValues';
+import { copyJsonMap, fieldText, type SettingsValues, setValueAt, textForm, valueAt } from '../kit/settingsValues';
 import { objectAt, SettingsNote } from './editorParts';
 import { spacedChoice } from './editorViews';
-import { mapOf, memberAt } from './jsonMaps';
+import { memberAt, objectListAt } from './jsonMaps';
 
 const texts = {
   about: 'Новые обращения получает сотрудник онлайн с наименьшим числом открытых диалогов.',
@@ -40,12 +39,6 @@ function capacityOf(values: Readonly<SettingsValues>): number | null {
   return n >= 1 && n <= 100 ? n : null;
 }
 
-function teamList(answer: SettingsValues): SettingsJson[] {
-  const teams = valueAt(answer, 'teams');
-  if (!Array.isArray(teams) || !teams.every((team) => mapOf(team) !== undefined)) throw new PyloFormatError('teams');
-  return teams;
-}
-
 /**
  * "Распределение обращений": automatic assignment, the open conversations
  * per staff member and the team that receives the chat's conversations.
@@ -58,7 +51,7 @@ export function routingEditor(api: PyloApi, base: string, canEdit: boolean): Set
     load: async () => {
       const config = copyJsonMap(objectAt(await api.resource(path), 'config'));
       // The teams only once the configuration has answered.
-      const teams = teamList(copyJsonMap(await api.resource(`${base}/state`, { query: { metadata: '1' } })));
+      const teams = objectListAt(copyJsonMap(await api.resource(`${base}/state`, { query: { metadata: '1' } })), 'teams');
       const team = valueAt(config, 'defaultTeamId');
       setValueAt(config, 'capacity', fieldText(config, 'maxOpenConversations'));
       setValueAt(config, 'team', team === undefined || team === null ? '' : team);
