@@ -4,8 +4,8 @@ import { button, expectText, expectVisible, type Journey, signInStep, tab } from
 
 // The company owner's plan and billing: the current plan with its limits and
 // usage, the plans on offer, turning automatic renewal off, and the payment
-// history page by page. Renewal stays off for the rest of the run: linking a
-// card again is not offered from the phone yet, and no other journey looks at it.
+// history page by page. Renewal stays off for the rest of the run; the
+// payments journey links the card again and leaves it off in the end.
 
 const owner = 'owner@ovento.test';
 

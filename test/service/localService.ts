@@ -25,7 +25,11 @@ export interface LocalService {
 
 function describeLetters(state: SeededState, origin: string, from: number, print: (line: string) => void): number {
   for (const letter of state.outbox.slice(from)) {
-    const what = letter.kind === 'verify' ? 'open to confirm the address' : 'password reset (no page on the stand-in)';
+    const what = {
+      verify: 'open to confirm the address',
+      reset: 'password reset (no page on the stand-in)',
+      invite: 'invitation to a project (accepted in the web application)',
+    }[letter.kind];
     print(`letter to ${letter.to}: ${what}: ${origin}${letter.link}`);
   }
   return state.outbox.length;

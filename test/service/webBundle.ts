@@ -12,6 +12,8 @@ export const previewPort = 8787;
 const bundleEnvironment = {
   EXPO_PUBLIC_OVENTO_API_ORIGIN: `http://127.0.0.1:${previewPort}`,
   EXPO_PUBLIC_OVENTO_PREVIEW_BRIDGE: '1',
+  // Invitation links point back into the preview itself.
+  EXPO_PUBLIC_OVENTO_WEB_APP_ORIGIN: `http://127.0.0.1:${previewPort}`,
   // Placeholders: the browser only simulates the phone's push client.
   EXPO_PUBLIC_OVENTO_PUSH_API_KEY: 'preview-api-key',
   EXPO_PUBLIC_OVENTO_PUSH_APP_ID: '1:0:android:preview',

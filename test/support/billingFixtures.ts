@@ -70,3 +70,42 @@ export const billingQuoteJson = (changes: Json = {}): Json =>
     },
     changes,
   );
+
+/** A sheet's route handle for controller tests: current until popped or covered. */
+export interface SheetDouble {
+  current: boolean;
+  readonly popped: unknown[];
+  isShown(): boolean;
+  isCurrent(): boolean;
+  pop(value?: unknown): void;
+  readonly navigation: never;
+}
+
+export function sheetDouble(): SheetDouble {
+  const sheet: SheetDouble = {
+    current: true,
+    popped: [],
+    isShown: () => true,
+    isCurrent: () => sheet.current,
+    pop: (value) => {
+      sheet.popped.push(value ?? null);
+      sheet.current = false;
+    },
+    navigation: undefined as never,
+  };
+  return sheet;
+}
+
+/** An opener of addresses that records them and answers as told. */
+export function recordingLaunch(answer = true) {
+  const opened: string[] = [];
+  const recorder = {
+    opened,
+    answer,
+    launch: async (address: string) => {
+      opened.push(address);
+      return recorder.answer;
+    },
+  };
+  return recorder;
+}

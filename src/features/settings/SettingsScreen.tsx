@@ -22,6 +22,7 @@ import { useMounted } from '../../ui/useMounted';
 import type { PushControllerContract } from '../push/pushControllerContract';
 import { PushSettings } from '../push/PushSettings';
 import { SettingsLink } from './kit/SettingsLink';
+import { companyPeoplePageOptions } from './people/CompanyPeopleScreen';
 import { settingsRouteIsCurrent } from './kit/settingsNavigation';
 import { SettingsSection } from './kit/SettingsSection';
 import { SettingsHomeController, settingsHomeAccess } from './settingsHome';
@@ -76,7 +77,7 @@ export function SettingsScreen({
 
   // The company's staff open over the project editor, which is on top then: no route test.
   const openCompanyPeople = () => {
-    void pushPage(page.navigation, () => settingsPages.companyPeople(context));
+    void pushPage(page.navigation, () => settingsPages.companyPeople(context), companyPeoplePageOptions);
   };
   const context: SettingsPageContext = {
     ...access,

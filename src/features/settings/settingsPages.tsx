@@ -5,6 +5,7 @@ import type { PyloAuth, PyloWorkspace } from '../../data/records';
 import { RatingsScreen } from '../analytics/RatingsScreen';
 import { BillingScreen } from '../billing/BillingScreen';
 import { SupportReportScreen } from '../support/SupportReportScreen';
+import { ChannelSettings } from './channels/ChannelSettings';
 import { DeveloperDocsScreen } from './DeveloperDocsScreen';
 import { assistantEditor } from './editors/assistantEditor';
 import { hoursEditor } from './editors/hoursEditor';
@@ -13,8 +14,10 @@ import { notificationsEditor, slaEditor, workspaceEditor } from './editors/proje
 import { routingEditor } from './editors/routingEditor';
 import { templatesEditor } from './editors/templates';
 import { type SettingsForm, SettingsFormPage } from './kit/SettingsForm';
+import { CompanyPeopleScreen } from './people/CompanyPeopleScreen';
+import { PeopleSettings } from './people/PeopleSettings';
+import { PartnerIntegrationsScreen } from './partner/PartnerIntegrationsScreen';
 import { profileEditor } from './profileEditor';
-import { SettingsPlaceholderPage } from './SettingsPlaceholderPage';
 import type { SettingsHomeAccess } from './settingsHome';
 
 /** What the settings home hands to the page it opens. */
@@ -75,8 +78,17 @@ export const settingsPages: Readonly<Record<SettingsPageKey, (context: SettingsP
   billing: (c) => <BillingScreen api={c.api} organizationId={c.workspace.organizationId ?? ''} />,
   profile: (c) => formPage(followedBy(profileEditor(c.api), c.refreshSession)),
   workspace: (c) => formPage(followedBy(workspaceEditor(c.api, c.base, c.owner, c.openCompanyPeople), c.refreshSession)),
-  connections: () => <SettingsPlaceholderPage title="Подключения" />,
-  team: () => <SettingsPlaceholderPage title="Команда" />,
+  connections: (c) => <PartnerIntegrationsScreen api={c.api} workspace={c.workspace} />,
+  team: (c) => (
+    <PeopleSettings
+      api={c.api}
+      base={c.base}
+      userId={c.auth.user?.id ?? ''}
+      owner={c.owner}
+      companyId={c.companyOwner ? c.workspace.organizationId : undefined}
+      projectId={c.workspace.id}
+    />
+  ),
   hours: (c) => formPage(hoursEditor(c.api, c.base, c.owner)),
   routing: (c) => formPage(routingEditor(c.api, c.base, c.owner)),
   sla: (c) => formPage(slaEditor(c.api, c.base, c.owner)),
@@ -85,9 +97,10 @@ export const settingsPages: Readonly<Record<SettingsPageKey, (context: SettingsP
   assistant: (c) => formPage(assistantEditor(c.api, c.base, c.owner)),
   appearance: (c) => formPage(appearanceEditor(c.api, c.base, c.owner)),
   mail: (c) => formPage(mailEditor(c.api, c.base, c.owner)),
-  channels: () => <SettingsPlaceholderPage title="Каналы" />,
+  channels: (c) => <ChannelSettings api={c.api} base={c.base} owner={c.owner} />,
   ratings: (c) => <RatingsScreen api={c.api} base={c.base} />,
   supportReport: (c) => <SupportReportScreen api={c.api} workspace={c.workspace} />,
   developer: () => <DeveloperDocsScreen />,
-  companyPeople: () => <SettingsPlaceholderPage title="Доступ к проектам" />,
+  // Shown under the stack's titled bar: push it with `companyPeoplePageOptions`.
+  companyPeople: (c) => <CompanyPeopleScreen api={c.api} companyId={c.workspace.organizationId ?? ''} projectId={c.workspace.id} />,
 };

@@ -20,9 +20,11 @@ import {
   withGuardsBypassed,
 } from './routeRegistry';
 import type { EntryRouteName, RootStackParamList } from './routes';
+import { notifyStackChanged } from './stackWatch';
 
 export { useLeaveGuard } from './leaveGuard';
 export { isRouteCurrent, usePage } from './pageContext';
+export { untilCurrent } from './stackWatch';
 export type { PageOptions, PyloNavigation, PyloPage } from './routeRegistry';
 
 /** The container ref the application root passes to `NavigationContainer`. */
@@ -50,7 +52,15 @@ function HomeHost() {
   const [handle] = useState(() => new RouteHandle<never>(navigation, (route) => route.key === key, undefined, false));
 
   // Routes popped before their view ever mounted still owe their caller an answer.
-  useEffect(() => navigation.addListener('state', () => sweepEntries()), [navigation]);
+  // Pages waiting to be on top again look at the stack after every change too.
+  useEffect(
+    () =>
+      navigation.addListener('state', () => {
+        sweepEntries();
+        notifyStackChanged();
+      }),
+    [navigation],
+  );
 
   return <PageContext.Provider value={handle}>{home}</PageContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { type BillingOrder, type BillingPlan, type CompanyBilling, seatPriceMinor } from './billingData';
+import { type BillingOrder, type BillingPlan, type BillingSubscription, type CompanyBilling, seatPriceMinor } from './billingData';
 import type { SeededState } from './seededState';
 
 // What the payments of a company leave behind in the seeded service: quotes,
@@ -110,11 +110,7 @@ export function completeOrder(state: SeededState, billing: CompanyBilling, quote
   }
   const trial = quote.kind === 'trial';
   billing.trialAvailable = false;
-  billing.managed = true;
-  billing.active = true;
-  billing.limits = plan.limits;
-  billing.ai ??= { remaining: plan.limits.ai, included: plan.limits.ai, used: 0, reserved: 0, purchased: 0 };
-  billing.subscription = {
+  grantPlan(billing, plan, {
     planId: plan.id,
     autoRenew: true,
     status: trial ? 'trial' : 'active',
@@ -123,5 +119,14 @@ export function completeOrder(state: SeededState, billing: CompanyBilling, quote
     canResumeRenewal: false,
     bindingStatus: 'active',
     nextPlanId: null,
-  };
+  });
+}
+
+/** The company now has `plan` through `subscription`, with the plan's limits. */
+export function grantPlan(billing: CompanyBilling, plan: BillingPlan, subscription: BillingSubscription): void {
+  billing.managed = true;
+  billing.active = true;
+  billing.limits = plan.limits;
+  billing.ai ??= { remaining: plan.limits.ai, included: plan.limits.ai, used: 0, reserved: 0, purchased: 0 };
+  billing.subscription = subscription;
 }

@@ -1,4 +1,5 @@
 import { billingOf, billingOverviewJson, type CompanyBilling, seatPriceMinor } from './billingData';
+import { settleDuePayments } from './billingPaymentsData';
 import { type Call, type Route, signedInUser } from './router';
 import { jsonBody, jsonReply, onlyKeys, queryInteger, refuse, type SeededResponse } from './wire';
 
@@ -9,10 +10,12 @@ const billingPath = '^/api/organizations/([^/]+)/billing';
 const route = (tail: string) => new RegExp(`${billingPath}${tail}$`);
 
 /** The billing of a path's company: 404 when there is none, 403 for anyone but its owners. */
-function billingFor(call: Call): CompanyBilling {
+export function billingFor(call: Call): CompanyBilling {
   const organization = call.state.world.organizations.get(call.params[0]);
   if (!organization) throw refuse.notFound('Компания не найдена.');
   if (organization.members.get(signedInUser(call).id) !== 'owner') throw refuse.forbidden('Оплатой управляет владелец компании.');
+  // Payments finished on the payment page (live mode) show from the next request on.
+  settleDuePayments(call.state, organization.id);
   return billingOf(call.state, organization.id);
 }
 

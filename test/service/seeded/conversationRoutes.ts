@@ -15,6 +15,7 @@ import {
   type SeededResponse,
 } from './wire';
 import { workspaceSettingsJson } from './settingsData';
+import { teamJson } from './peopleData';
 
 // A project's conversations: the inbox list, one conversation, its messages,
 // replies and notes, read marks, assistant drafts, history and customer.
@@ -276,10 +277,11 @@ export const conversationRoutes: readonly Route[] = [
         members: call.state.staffOf(ws).map((user) => ({
           id: user.id,
           name: user.name,
+          email: user.email,
           role: call.state.roleIn(user, ws),
           avatarUrl: staffAvatarUrl(user),
         })),
-        teams: ws.teams.map((team) => ({ id: team.id, name: team.name })),
+        teams: ws.teams.map((team) => teamJson(call.state, team)),
         workspace: workspaceSettingsJson(call.state, ws),
       });
     },

@@ -154,7 +154,7 @@ export interface QrRequest {
 }
 
 export interface Letter {
-  readonly kind: 'verify' | 'reset';
+  readonly kind: 'verify' | 'reset' | 'invite';
   readonly to: string;
   readonly token: string;
   /** Path of the link on this service. */

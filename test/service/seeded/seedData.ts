@@ -62,6 +62,15 @@ export const demoAccounts = [
   { email: 'new@ovento.test', password: demoPassword, shows: 'e-mail not yet confirmed' },
 ] as const;
 
+/** The sizes of the benchmark's world (`seedWorld` with `large`). */
+export const largeSeed = {
+  /** Conversations of the lone project and of «Поддержка» each. */
+  conversations: 1000,
+  /** The lone project's second newest conversation (a messenger chat, no typing signals). */
+  longConversation: 999,
+  longMessages: 2400,
+} as const;
+
 const minute = 60_000;
 const channels: readonly Channel[] = ['widget', 'telegram', 'email', 'vk', 'max', 'whatsapp', 'api'];
 
@@ -239,7 +248,10 @@ class Seeder {
   private teamCount = 0;
   private readonly random = seededGenerator(20260301);
 
-  constructor(private readonly now: number) {}
+  constructor(
+    private readonly now: number,
+    private readonly large: boolean,
+  ) {}
 
   addUser(n: number, name: string, email: string, options: { verified?: boolean; avatar?: boolean } = {}): UserRecord {
     const record: UserRecord = {
@@ -324,6 +336,7 @@ class Seeder {
       const updatedAt = this.now - (i * 41 + 3) * minute;
       const id = count - i;
       const rich = i === 0 && ws.id === seedIds.loneProject;
+      const long = this.large && id === largeSeed.longConversation && ws.id === seedIds.loneProject;
       const assignees = ['', ...staff.map((member) => member.id)];
       const conversation: ConversationRecord = {
         id,
@@ -347,7 +360,10 @@ class Seeder {
         scheduled: [],
         seen: new Set(),
       };
-      const thread = rich ? this.richThread(ws, topic, staff) : this.thread(ws, conversation, topic, staff, i);
+      let thread: ThreadLine[];
+      if (rich) thread = this.richThread(ws, topic, staff);
+      else if (long) thread = this.longThread(topic, staff);
+      else thread = this.thread(ws, conversation, topic, staff, i);
       this.writeThread(ws, conversation, customer, thread, updatedAt);
       if (rich) {
         for (const seed of richHistorySeeds(ws, staff, updatedAt)) conversation.history.push({ id: seedUuid(9, ++this.historyCount), ...seed });
@@ -402,6 +418,18 @@ class Seeder {
     lines[total - 8] = { role: 'agent', text: 'Отправляю счёт на возврат.', by: staff[0], attachments: [invoice] };
     lines[total - 5] = { role: 'customer', text: 'И список того, что было в заказе.', attachments: [list] };
     lines[total - 1] = { role: 'customer', text: 'Спасибо! Жду ответа по возврату.' };
+    return lines;
+  }
+
+  /** Numbered lines, so a reader of the page can tell how far back the list reaches. */
+  private longThread(topic: Topic, staff: UserRecord[]): ThreadLine[] {
+    const lines: ThreadLine[] = [];
+    for (let k = 1; k <= largeSeed.longMessages; k += 1) {
+      const agent = staff[k % staff.length];
+      if (k % 40 === 0) lines.push({ role: 'note', text: `${notes[k % notes.length]} (№ ${k})`, by: agent });
+      else if (k % 2 === 0) lines.push({ role: 'agent', text: `${topic.reply} (№ ${k})`, by: agent });
+      else lines.push({ role: 'customer', text: `Сообщение № ${k}: уточняю по заказу.` });
+    }
     return lines;
   }
 
@@ -465,9 +493,9 @@ interface ThreadLine {
   readonly failed?: boolean;
 }
 
-/** A fresh demo world at the given time. */
-export function seedWorld(now: number): World {
-  const s = new Seeder(now);
+/** A fresh demo world at the given time; `large` makes the benchmark's world. */
+export function seedWorld(now: number, large = false): World {
+  const s = new Seeder(now, large);
   const demo = s.addUser(1, 'Анна Смирнова', 'demo@ovento.test', { avatar: true });
   const owner = s.addUser(2, 'Ирина Ковалёва', 'owner@ovento.test', { avatar: true });
   const oleg = s.addUser(3, 'Олег Петров', 'oleg@ovento.test', { avatar: true });
@@ -488,8 +516,8 @@ export function seedWorld(now: number): World {
   const foreign = s.addWorkspace(4, 'Партнёрский проект', other.id, [[outsider.id, 'owner']], ['Поддержка']);
   s.addWorkspace(5, 'Новый проект', null, [[user(6), 'owner']], []);
 
-  s.seedConversations(lone, seedIds.richConversation, [demo, oleg, maria], 0);
-  s.seedConversations(support, 20, [owner, dmitry, demo], 2);
+  s.seedConversations(lone, large ? largeSeed.conversations : seedIds.richConversation, [demo, oleg, maria], 0);
+  s.seedConversations(support, large ? largeSeed.conversations : 20, [owner, dmitry, demo], 2);
   s.seedConversations(sales, 12, [owner, oleg, demo], 5);
   s.seedConversations(foreign, 3, [outsider], 1);
   return s.world;

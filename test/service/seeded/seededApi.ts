@@ -1,11 +1,15 @@
 import { authRoutes } from './authRoutes';
+import { billingPaymentRoutes } from './billingPaymentRoutes';
 import { billingRoutes } from './billingRoutes';
+import { channelRoutes } from './channelRoutes';
 import { companyRoutes } from './companyRoutes';
 import { conversationRoutes } from './conversationRoutes';
 import { fileRoutes } from './fileRoutes';
 import { knowledgeRoutes } from './knowledgeRoutes';
 import { linkedWorkRoutes } from './linkedWorkRoutes';
 import { notificationRoutes } from './notificationRoutes';
+import { peopleRoutes } from './peopleRoutes';
+import { partnerRoutes } from './partnerRoutes';
 import { presenceRoutes } from './presenceRoutes';
 import { projectSettingsRoutes } from './projectSettingsRoutes';
 import { pushRoutes } from './pushRoutes';
@@ -42,6 +46,10 @@ const routes: readonly Route[] = [
   ...projectSettingsRoutes,
   ...notificationRoutes,
   ...billingRoutes,
+  ...peopleRoutes,
+  ...partnerRoutes,
+  ...billingPaymentRoutes,
+  ...channelRoutes,
 ];
 
 /** A fresh seeded world with its own sessions; nothing is shared between states. */

@@ -32,6 +32,12 @@ export interface SeededOptions {
   /** When set, the computer approves a confirmed phone sign-in this long after the confirmation. */
   qrAutoApproveMs?: number | null;
   sessionMaxAgeSeconds?: number;
+  /**
+   * The benchmark's world: the lone project and «Поддержка» hold 1,000
+   * conversations each and the lone project's second newest conversation
+   * 2,400 messages. Off by default: the preview stays small and readable.
+   */
+  large?: boolean;
 }
 
 export const sessionCookieName = 'quorvel_session';
@@ -78,7 +84,7 @@ export class SeededState {
     this.live = options.live ?? false;
     this.qrAutoApproveMs = options.qrAutoApproveMs ?? null;
     this.sessionMaxAgeSeconds = options.sessionMaxAgeSeconds ?? 2_592_000;
-    this.world = seedWorld(this.clock());
+    this.world = seedWorld(this.clock(), options.large ?? false);
   }
 
   now(): number {

@@ -122,7 +122,8 @@ describe('the links each account gets', () => {
     // The company's staff open over the editor.
     fireEvent.press(screen.getByRole('button', { name: /^Добавить сотрудника/ }));
     await advance(50);
-    expect(screen.getByRole('header', { name: 'Доступ к проектам' })).toBeTruthy();
+    // Titled by the stack's own bar.
+    expect(screen.UNSAFE_getByProps({ title: 'Доступ к проектам' })).toBeTruthy();
     expect(routeCount()).toBe(3);
   });
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
-import { useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
+import { type PyloPage, useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
 import { PyloAppBar } from '../../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
@@ -26,8 +26,12 @@ export interface SettingsForm {
   readonly load: () => Promise<Readonly<Record<string, unknown>>>;
   /** The field views, built on every rebuild while the values are not empty. Give your own views stable keys. */
   readonly fields: (state: SettingsFormState) => readonly ReactNode[];
-  /** Writes the live values (convert typed texts here); null makes the form read-only. */
-  readonly save: ((values: SettingsValues) => Promise<unknown>) | null;
+  /**
+   * Writes the live values (convert typed texts here); null makes the form
+   * read-only. The form passes `page`, its own route, for a save that shows
+   * something over it or tests it after an await.
+   */
+  readonly save: ((values: SettingsValues, page?: PyloPage<unknown>) => Promise<unknown>) | null;
   /** Runs before every save; a message stops it and shows in the error box. */
   readonly validate?: ((values: SettingsValues) => string | null) | null;
   /** True: the page closes after a successful save; false: it loads again and stays. */

@@ -293,7 +293,7 @@ export class SettingsFormState {
     this.errorText = null;
     this.notify();
     try {
-      await save(this.currentValues);
+      await save(this.currentValues, route);
     } catch (error) {
       if (!this.isShown()) return;
       this.fail(writeFailure(error, texts.saveUncertain, texts.saveFailed));

@@ -1,0 +1,145 @@
+import { useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from '../../../data/json';
+import type { PyloApi } from '../../../data/pyloApi';
+import { AppTheme } from '../../../theme/appTheme';
+import { PyloColors } from '../../../theme/colors';
+import { PyloSpacing } from '../../../theme/layout';
+import { useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
+import { PyloError } from '../../../ui/PyloError';
+import { PyloIcon } from '../../../ui/PyloIcon';
+import { PyloTextField } from '../../../ui/PyloTextField';
+import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
+import { useMounted } from '../../../ui/useMounted';
+import { SettingsChoice } from '../kit/SettingsChoice';
+import { SettingsToggle } from '../kit/SettingsToggle';
+import { CompanyMemberEditorController } from './companyMemberEditorState';
+import { PeoplePage } from './PeoplePage';
+import { textAt } from './peopleJson';
+
+export interface CompanyMemberEditorProps {
+  readonly api: PyloApi;
+  readonly companyId: string;
+  /** The project the page was opened from; an invitation starts with it chosen. */
+  readonly projectId: string;
+  /** The company's projects, in the order shown. */
+  readonly projects: readonly JsonObject[];
+  /** The member being edited; absent for an invitation. */
+  readonly member?: JsonObject;
+}
+
+const modes: ReadonlyMap<string, string> = new Map([
+  ['selected', 'Выбранные проекты'],
+  ['all', 'Все проекты'],
+]);
+
+/** Which of the company's projects one member reaches, or an invitation with such access; pops true when something was saved or sent. */
+export function CompanyMemberEditor({ api, companyId, projectId, projects, member }: CompanyMemberEditorProps) {
+  const page = usePage<boolean>();
+  const isShown = useMounted();
+  const keyboard = useKeyboardHeight();
+  const [controller] = useState(
+    () =>
+      new CompanyMemberEditorController({
+        api,
+        companyId,
+        projectId,
+        member: member ?? null,
+        isShown,
+        close: (result) => page.pop(result),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { email, mode, ids, busy, sent, error } = state;
+  const editable = controller.editable;
+  const invitation = member === undefined;
+
+  // Android's back does what the back arrow does.
+  useLeaveGuard(true, () => controller.back());
+
+  let body;
+  if (sent) {
+    body = (
+      <View style={styles.sent}>
+        <PyloIcon name="mailOpen" size={40} color={PyloColors.ink} />
+        <Text accessibilityRole="header" style={styles.title}>
+          Приглашение отправлено
+        </Text>
+        <Text style={styles.text}>{`Ссылка отправлена на ${email.trim()}. Сотрудник получит доступ после принятия приглашения.`}</Text>
+        <PyloButton label="Готово" variant={PyloButtonVariant.primary} onPressed={() => page.pop(true)} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.form}>
+        {invitation ? (
+          <PyloTextField
+            label="Почта сотрудника"
+            value={email}
+            onChanged={controller.setEmail}
+            keyboardType="email-address"
+            maxLines={1}
+            enabled={editable}
+          />
+        ) : (
+          <View>
+            <Text style={styles.name}>{textAt(member, 'name')}</Text>
+            <Text style={styles.text}>{textAt(member, 'email')}</Text>
+          </View>
+        )}
+        <SettingsChoice<string> label="Доступ" value={mode} options={modes} onChanged={editable ? controller.setMode : null} />
+        {mode === 'all' ? (
+          <Text style={styles.text}>Доступ ко всем текущим и будущим проектам компании. Права владельца не предоставляются.</Text>
+        ) : null}
+        {mode === 'selected' ? (
+          <View>
+            {projects.map((project, index) => {
+              const id = textAt(project, 'id');
+              return (
+                <SettingsToggle
+                  key={`${index}:${id}`}
+                  label={textAt(project, 'name')}
+                  value={ids.includes(id)}
+                  onChanged={editable ? (on) => controller.toggleProject(id, on) : null}
+                />
+              );
+            })}
+            {ids.length === 0 ? <Text style={styles.text}>Сотрудник не будет иметь доступа ни к одному проекту.</Text> : null}
+          </View>
+        ) : null}
+        {error !== null ? <PyloError message={error} /> : null}
+        <PyloButton
+          label={invitation ? 'Отправить приглашение' : 'Сохранить доступ'}
+          variant={PyloButtonVariant.primary}
+          loading={busy}
+          onPressed={controller.sendable ? () => void controller.save() : null}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <PeoplePage title={invitation ? 'Пригласить сотрудника' : 'Проекты сотрудника'} backLabel="Назад" onBack={busy ? null : controller.back}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: PyloSpacing.xxl + keyboard }]}
+        keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </PeoplePage>
+  );
+}
+
+const text = AppTheme.light.text;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: PyloSpacing.l },
+  form: { gap: PyloSpacing.l },
+  sent: { gap: PyloSpacing.m, alignItems: 'stretch' },
+  title: text.titleLarge,
+  name: text.labelLarge,
+  text: { ...text.bodyMedium, color: AppTheme.light.palette.secondary },
+});

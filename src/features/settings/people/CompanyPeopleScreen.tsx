@@ -1,0 +1,155 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from '../../../data/json';
+import type { PyloApi } from '../../../data/pyloApi';
+import { AppTheme } from '../../../theme/appTheme';
+import { PyloSpacing } from '../../../theme/layout';
+import { type PyloNavigation, pushPage, usePage } from '../../../ui/navigation/navigation';
+import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
+import { PyloEmptyState } from '../../../ui/PyloEmptyState';
+import { PyloError } from '../../../ui/PyloError';
+import { PyloTextField } from '../../../ui/PyloTextField';
+import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
+import { useMounted } from '../../../ui/useMounted';
+import { SettingsLink } from '../kit/SettingsLink';
+import { StaffMemberCard } from '../kit/StaffMemberCard';
+import { CompanyMemberEditor } from './CompanyMemberEditor';
+import {
+  companyAccessLine,
+  companyOwnerRow,
+  companyPageSize,
+  companyPager,
+  CompanyPeopleController,
+  editableRow,
+} from './companyPeopleState';
+import { jsonCopy, textAt } from './peopleJson';
+
+export interface CompanyPeopleScreenProps {
+  readonly api: PyloApi;
+  readonly companyId: string;
+  /** The project the page is seen from. */
+  readonly projectId: string;
+}
+
+/** How the page is pushed: under the stack's titled bar with its standard back arrow. */
+export const companyPeoplePageOptions = { title: 'Доступ к проектам' } as const;
+
+/** Pushes the company people page; settles when it closes. */
+export function openCompanyPeople(navigation: PyloNavigation, props: CompanyPeopleScreenProps): Promise<unknown> {
+  return pushPage(navigation, () => <CompanyPeopleScreen {...props} />, companyPeoplePageOptions);
+}
+
+/** The company owner's page of the staff's access to projects, seen from one project, with a search and invitations. */
+export function CompanyPeopleScreen({ api, companyId, projectId }: CompanyPeopleScreenProps) {
+  const page = usePage();
+  const isShown = useMounted();
+  const keyboard = useKeyboardHeight();
+  const [controller] = useState(
+    () =>
+      new CompanyPeopleController({
+        api,
+        companyId,
+        isShown,
+        // Pushed without the route test: the rows and buttons are off while a load runs instead.
+        openEditor: (projects, member) =>
+          pushPage<boolean>(page.navigation, () => (
+            <CompanyMemberEditor
+              api={api}
+              companyId={companyId}
+              projectId={projectId}
+              projects={jsonCopy(projects)}
+              member={member === null ? undefined : jsonCopy(member)}
+            />
+          )),
+      }),
+  );
+  const { search, data, error, offset, loading } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const pager = companyPager(offset, data?.total ?? 0, loading);
+
+  const row = (item: JsonObject, index: number) => {
+    const key = `${index}:${textAt(item, 'id')}`;
+    if (!editableRow(item)) {
+      return (
+        <StaffMemberCard
+          key={key}
+          name={textAt(item, 'name')}
+          email={textAt(item, 'email')}
+          role={textAt(item, 'role')}
+          isCurrent={false}
+          showActions={false}
+          onRole={null}
+          onRemove={null}
+        />
+      );
+    }
+    const owner = companyOwnerRow(item);
+    return (
+      <SettingsLink
+        key={key}
+        title={textAt(item, 'name')}
+        subtitle={`${textAt(item, 'email')}\n${companyAccessLine(item, projectId)}`}
+        icon={owner ? 'shield' : 'person'}
+        onTap={() => {
+          if (!owner && !controller.state.loading) void controller.edit(item);
+        }}
+        bottomSpacing={0}
+      />
+    );
+  };
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, { paddingBottom: PyloSpacing.xxl + keyboard }]}
+      keyboardShouldPersistTaps="handled">
+      <Text style={styles.intro}>Выберите сотрудника компании, чтобы изменить его проекты, или пригласите нового по почте.</Text>
+      <PyloTextField label="Имя или почта" value={search} onChanged={controller.setSearch} maxLines={1} enabled={!loading} />
+      <PyloButton label="Найти" variant={PyloButtonVariant.secondary} onPressed={loading ? null : () => void controller.load(0)} />
+      <PyloButton
+        label="Пригласить по почте"
+        icon="personAdd"
+        variant={PyloButtonVariant.primary}
+        onPressed={loading || data === null ? null : () => void controller.edit(null)}
+      />
+      {loading ? <ActivityIndicator size="large" color={AppTheme.light.progressIndicator.color} accessibilityLabel="Загрузка" /> : null}
+      {error !== null ? <PyloError message={error} onRetry={() => void controller.load(offset)} /> : null}
+      {!loading && data !== null && data.items.length === 0 ? (
+        <PyloEmptyState icon="people" title="Сотрудники не найдены" description="Измените поиск или пригласите нового сотрудника." />
+      ) : null}
+      {(data?.items ?? []).map(row)}
+      {pager.shown ? (
+        <View style={styles.pager}>
+          <View style={styles.pageButton}>
+            <PyloButton
+              label="Назад"
+              variant={PyloButtonVariant.secondary}
+              onPressed={pager.back ? () => void controller.load(offset - companyPageSize) : null}
+            />
+          </View>
+          <View style={styles.pageButton}>
+            <PyloButton
+              label="Далее"
+              variant={PyloButtonVariant.secondary}
+              onPressed={pager.next ? () => void controller.load(offset + companyPageSize) : null}
+            />
+          </View>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: PyloSpacing.l, gap: PyloSpacing.m },
+  intro: { ...AppTheme.light.text.bodyMedium, color: AppTheme.light.palette.secondary },
+  pager: { flexDirection: 'row', gap: PyloSpacing.s },
+  pageButton: { flex: 1 },
+});
