@@ -4,7 +4,6 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import type { Clock } from '../../platform/clock';
 import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloCheckbox } from '../../ui/PyloCheckbox';
@@ -26,8 +25,6 @@ export interface BillingCheckoutProps {
   readonly promoCode?: string | null;
   /** Automatic renewal of the current subscription is on. */
   readonly currentAutoRenew: boolean;
-  /** The phone's clock, which judges a quote's expiry. */
-  readonly clock?: Clock;
 }
 
 const descriptions: Readonly<Record<BillingKind, string>> = {
@@ -42,7 +39,7 @@ function nextChargeLabel(kind: BillingKind, currentAutoRenew: boolean): string {
 }
 
 /** The body of the "Условия оплаты" sheet: the quote, consent and the way to the payment page. */
-export function BillingCheckout({ api, base, plan, kind, launch, quantity = null, promoCode = null, currentAutoRenew, clock }: BillingCheckoutProps) {
+export function BillingCheckout({ api, base, plan, kind, launch, quantity = null, promoCode = null, currentAutoRenew }: BillingCheckoutProps) {
   const { tr } = useInterfaceLanguage();
   const sheet = usePage();
   const [controller] = useState(
@@ -53,7 +50,6 @@ export function BillingCheckout({ api, base, plan, kind, launch, quantity = null
         request: { plan, kind, quantity, promoCode, currentAutoRenew },
         launch,
         sheet,
-        clock,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

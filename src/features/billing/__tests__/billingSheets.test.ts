@@ -4,7 +4,7 @@ import { makeTestApi, type TestApi } from '../../../../test/support/serviceClien
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Clock } from '../../../platform/clock';
 import type { JsonObject } from '../../../data/json';
-import { BillingCheckoutController, checkoutOrderBody, checkoutPayFailed, checkoutQuoteBody, checkoutQuoteFailed } from '../billingCheckout';
+import { BillingCheckoutController, checkoutOrderBody, checkoutPayFailed, checkoutQuoteBody, checkoutQuoteFailed, quoteExpired } from '../billingCheckout';
 import type { CheckoutRequest } from '../billingOverview';
 import type { BillingKind } from '../billingRecords';
 import { BillingRenewalController, renewalConnectFailed, renewalTermsFailed } from '../billingRenewal';
@@ -151,6 +151,8 @@ describe('the checkout sheet', () => {
     expect([quotes(), orders().length]).toEqual([2, 1]);
     expect(controller.state.consent).toBe(false);
     expect(controller.idempotencyKey).not.toBe(firstKey);
+    const quote = billingQuoteJson({ validUntil: 1000 }) as JsonObject;
+    expect([quoteExpired(quote, 999), quoteExpired(quote, 1000)]).toEqual([false, true]);
   });
 
   it('the consent box does not change while an order is on its way', async () => {
