@@ -33,8 +33,9 @@ afterEach(() => {
 });
 
 const workspace = (id: string, role: 'owner' | 'agent') => PyloWorkspace.fromJson({ id, name: 'Проект', widgetKey: 'wk', role });
-const button = (name: string) => screen.getByRole('button', { name, includeHiddenElements: true });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const button = (name: string) => screen.getByRole('button', { name });
+// By label, so a page under a sheet or another page can be asked too.
+const disabled = (name: string) => screen.getByLabelText(name, { includeHiddenElements: true }).props.accessibilityState?.disabled === true;
 const tokens = '/api/workspaces/w1/integrations/tokens';
 
 function open(ws: PyloWorkspace) {
@@ -161,6 +162,7 @@ describe('a rotation under way', () => {
 
     act(() => pyloNavigationRef.goBack());
     expect(await screen.findByText('ovk_turned')).toBeTruthy();
+    expect(disabled('Создать ключ')).toBe(true);
     fireEvent.press(button('Закрыть'));
     await waitFor(() => expect(service.requestsTo('GET', tokens)).toHaveLength(2));
     await waitFor(() => expect(disabled('Создать ключ')).toBe(false));
