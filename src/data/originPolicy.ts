@@ -65,7 +65,8 @@ export function allowsPyloOrigin(uri: string | URL): boolean {
  * into, fixed when the app is built (EXPO_PUBLIC_OVENTO_WEB_APP_ORIGIN, empty
  * by default): scheme, host and port of an http or https address with a host
  * and no user info, a configured path dropped; null when it is empty or not
- * such an address, which turns invitations from the phone off.
+ * such an address, which turns invitations from the phone off. Read at each
+ * call, so tests can set it.
  */
 export function webAppOrigin(): string | null {
   const configured = process.env.EXPO_PUBLIC_OVENTO_WEB_APP_ORIGIN;

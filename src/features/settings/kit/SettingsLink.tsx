@@ -9,7 +9,8 @@ export interface SettingsLinkProps {
   readonly title: string;
   readonly subtitle: string | null;
   readonly icon: PyloIconName;
-  readonly onTap: () => void;
+  /** Null disables the card (a list that is loading). */
+  readonly onTap: (() => void) | null;
   /** Space below the card: 8 between rows of a list, 0 for a group's last row. */
   readonly bottomSpacing: number;
 }
@@ -20,6 +21,8 @@ export function SettingsLink({ title, subtitle, icon, onTap, bottomSpacing }: Se
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={subtitle !== null ? `${title}, ${subtitle}` : title}
+      accessibilityState={onTap === null ? { disabled: true } : undefined}
+      disabled={onTap === null}
       onPress={onTap}
       android_ripple={{ color: PyloColors.pressedOnLight, foreground: true }}
       style={[styles.card, { marginBottom: bottomSpacing }]}>

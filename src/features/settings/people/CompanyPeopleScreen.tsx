@@ -96,9 +96,8 @@ export function CompanyPeopleScreen({ api, companyId, projectId }: CompanyPeople
         title={textAt(item, 'name')}
         subtitle={`${textAt(item, 'email')}\n${companyAccessLine(item, projectId)}`}
         icon={owner ? 'shield' : 'person'}
-        onTap={() => {
-          if (!owner && !controller.state.loading) void controller.edit(item);
-        }}
+        // The owner's row leads nowhere; the others wait while a load runs.
+        onTap={owner ? () => undefined : loading ? null : () => void controller.edit(item)}
         bottomSpacing={0}
       />
     );
