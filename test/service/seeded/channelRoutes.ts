@@ -62,7 +62,7 @@ function mailbox(body: JsonBody, key: 'imap' | 'smtp') {
     ...(key === 'imap' ? { mailbox: requiredText(box, 'mailbox', 255) } : {}),
   };
   const pass = textField(box, 'pass', { max: 1000 });
-  if (pass.trim() === '') throw refuse.badRequest('Укажите пароль приложения.');
+  if (pass === '') throw refuse.badRequest('Укажите пароль приложения.');
   return { settings, pass };
 }
 
@@ -70,7 +70,7 @@ interface Connection {
   readonly config: Record<string, unknown>;
   readonly secrets: Record<string, string>;
   readonly identity: (id: number) => string;
-  /** A disconnected channel of the same kind with this value is connected again instead of added. */
+  /** A disconnected channel of the same kind that this one connects again (a bot by its name) instead of adding one. */
   readonly sameAs: (channel: ChannelRecord) => boolean;
 }
 
@@ -84,7 +84,7 @@ function connection(type: string, name: string, config: JsonBody): Connection {
       onlyKeys(config, ['token']);
       const token = requiredText(config, 'token', 1000);
       const label = type === 'telegram' ? 'Telegram-бот' : 'MAX-бот';
-      return { config: {}, secrets: { token }, identity: (id) => `${label} №${id}`, sameAs: (c) => type === 'max' && c.name === name };
+      return { config: {}, secrets: { token }, identity: (id) => `${label} №${id}`, sameAs: (c) => c.name === name };
     }
     case 'vk': {
       onlyKeys(config, ['groupId', 'token']);

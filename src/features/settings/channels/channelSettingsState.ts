@@ -156,8 +156,8 @@ export interface ChannelSettingsDeps {
  */
 export class ChannelSettingsController extends ViewStateStore<ChannelSettingsViewState> {
   private disposed = false;
-  // Counts action failures, so that a load begun before one neither lifts its lock nor clears its message.
-  private failures = 0;
+  // Counts the locks set, so that a load begun before one neither lifts it nor clears its message.
+  private locks = 0;
   private pulls = 0;
   private readonly notices: NoticeCenter;
 
@@ -171,7 +171,7 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
   }
 
   load = async (): Promise<void> => {
-    const failuresBefore = this.failures;
+    const locksBefore = this.locks;
     let lists: { channels: readonly ChannelObject[]; teams: ChannelTeams };
     try {
       lists = await this.fetchLists();
@@ -179,7 +179,7 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
       this.set({ error: error instanceof PyloApiError ? error.message : channelTexts.loadFailed });
       return;
     }
-    if (failuresBefore === this.failures) this.set({ ...lists, error: null, locked: false });
+    if (locksBefore === this.locks) this.set({ ...lists, error: null, locked: false });
     else this.set(lists);
   };
 
@@ -228,8 +228,8 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
       await this.deps.api.resource(request.path, { method: request.method, body: request.body });
     } catch (error) {
       // Recorded even while a page covers the list: an uncertain change must not invite a blind repeat.
-      this.failures++;
       const uncertain = error instanceof PyloApiError && error.outcomeUnknown;
+      if (uncertain) this.locks++;
       const message = uncertain ? channelTexts.actionUncertain : error instanceof PyloApiError ? error.message : channelTexts.actionFailed;
       this.set({ busy: null, locked: uncertain, error: message });
       return;
