@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../data/json';
 import type { PyloApi } from '../data/pyloApi';
@@ -13,6 +13,7 @@ import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
 import { PyloSurface } from '../ui/PyloSurface';
 import { BackBarPage } from '../ui/BackBarPage';
+import { PyloPageSpinner } from '../ui/PyloPageSpinner';
 import { conversationHistoryLabel, conversationHistoryTime } from './conversationHistory';
 import { HistoryController } from './conversationHistoryLoad';
 
@@ -57,9 +58,7 @@ export function ConversationHistoryScreen({ api, workspace, conversationId }: Co
   let body;
   if (state.loading) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" accessibilityLabel="Загрузка" />
-      </View>
+      <PyloPageSpinner label={tr('Загрузка')} />
     );
   } else if (state.error !== null) {
     body = (

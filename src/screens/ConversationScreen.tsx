@@ -1,6 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   AppState,
   FlatList,
   type LayoutChangeEvent,
@@ -27,6 +26,7 @@ import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloError } from '../ui/PyloError';
 import { PyloKeyboardLift } from '../ui/PyloKeyboardLift';
 import { PyloSegmentedControl } from '../ui/PyloSegmentedControl';
+import { PyloPageSpinner } from '../ui/PyloPageSpinner';
 import { AssistantButton } from './components/AssistantButton';
 import { ConversationAppBar } from './components/ConversationAppBar';
 import { AssistantHead, AssistantTail } from './components/ConversationAssistant';
@@ -163,9 +163,7 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
   let content;
   if (state.loading) {
     content = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" accessibilityLabel="Загрузка" />
-      </View>
+      <PyloPageSpinner label={tr('Загрузка')} />
     );
   } else if (conversation === null && state.connectionProblem) {
     content = <PyloConnectionState compact={false} hasContent={false} loading={state.refreshing} onRetry={() => void controller.load()} />;
@@ -341,7 +339,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   modes: { paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.s },
   content: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   list: { flex: 1 },
   listContent: { padding: PyloSpacing.l, gap: PyloSpacing.m },
   older: { gap: PyloSpacing.s, alignItems: 'center' },

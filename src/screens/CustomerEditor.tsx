@@ -1,17 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloWorkspace } from '../data/records';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
 import { useLiveTranslate } from './components/liveTranslate';
-import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { useLeaveGuard, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloError } from '../ui/PyloError';
 import { PyloTextField } from '../ui/PyloTextField';
 import { BackBarPage } from '../ui/BackBarPage';
+import { PyloPageSpinner } from '../ui/PyloPageSpinner';
 import { showConfirmChoice } from './components/ConfirmChoiceSheet';
 import { CustomerEditorController, type CustomerQuestion } from './customerEditorController';
 
@@ -78,9 +78,7 @@ export function CustomerEditor({ api, workspace, conversationId, afterFrame }: C
   let body;
   if (state.loading) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" accessibilityLabel="Загрузка" />
-      </View>
+      <PyloPageSpinner label={tr('Загрузка')} />
     );
   } else {
     const loaded = state.expected !== null;
@@ -135,6 +133,5 @@ export function CustomerEditor({ api, workspace, conversationId, afterFrame }: C
 
 
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { padding: PyloSpacing.l, gap: PyloSpacing.l },
 });

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
@@ -20,6 +20,7 @@ import { PyloIconButton } from '../ui/PyloIconButton';
 import { PyloSheet } from '../ui/PyloSheet';
 import { PyloSurface } from '../ui/PyloSurface';
 import { BackBarPage } from '../ui/BackBarPage';
+import { useScreenController } from '../ui/useScreenController';
 import { ChannelBadge } from './components/ChannelBadge';
 import { ConversationField } from './components/ConversationField';
 import { DetailsChoiceSheet } from './components/DetailsChoiceSheet';
@@ -75,8 +76,7 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
       },
     });
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   const { conversation, saving, error } = state;
   const idle = (run: () => Promise<void>) => (saving ? null : () => void run());

@@ -183,8 +183,7 @@ export class CompanyInboxController extends InboxStore<CompanyInboxViewState> {
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     // Once a further page was appended only a full load may replace the list.
     if (quiet && this.current.expanded) return;
-    this.generation += 1;
-    const token = this.generation;
+    const token = this.beginLoad();
     const changes: Changes = { refreshing: true, more: false, error: null };
     if (!quiet) {
       changes.expanded = false;
@@ -216,7 +215,7 @@ export class CompanyInboxController extends InboxStore<CompanyInboxViewState> {
   loadMore = async (): Promise<void> => {
     const s = this.current;
     if (s.nextOffset === null || s.more || s.refreshing) return;
-    const token = this.generation;
+    const token = this.latestLoad;
     this.set({ more: true, error: null });
     let page: CompanyInboxPage;
     try {
@@ -267,7 +266,7 @@ export class CompanyInboxController extends InboxStore<CompanyInboxViewState> {
     const project = this.openProjects().find((p) => p.id === row.projectId);
     if (project === undefined) return;
     const { api } = this.deps;
-    const token = this.generation;
+    const token = this.latestLoad;
     const revision = api.sessionRevision;
     this.set({ opening: true });
     try {

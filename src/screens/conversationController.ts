@@ -12,7 +12,8 @@ import {
   type PyloWorkspace,
 } from '../data/records';
 import { systemClock, type Clock, type IntervalHandle } from '../platform/clock';
-import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
+import { ScreenStore } from '../app/screenLifecycle';
+import type { StateChanges } from '../app/viewStateStore';
 
 export const maxMessageLength = 10_000;
 export const maxMessageFiles = 5;
@@ -162,9 +163,7 @@ export function replyAllowed(conversation: PyloConversation | null): boolean {
  * read marks, the periodic refresh, the composer and the send path that
  * survives an uncertain outcome.
  */
-export class ConversationController extends ViewStateStore<ConversationViewState> {
-  private mounted = true;
-  private generation = 0;
+export class ConversationController extends ScreenStore<ConversationViewState> {
   private followGeneration = 0;
   /** The run that follows the end of the list, while one is going. */
   private follow: { run: number; jumps: number; lastExtent: number | null } | null = null;
@@ -188,10 +187,6 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
     this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
     this.seen = deps.seen ? deps.seen(() => this.activityVisible()) : null;
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
   }
 
   private get key(): [PyloApi, string, string, number] {
@@ -237,16 +232,14 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     this.poll = this.clock.setInterval(() => this.periodicRefresh(), refreshEveryMs);
   }
 
-  dispose(): void {
-    this.generation += 1;
+  override dispose(): void {
+    super.dispose();
     this.draftGeneration += 1;
     this.followGeneration += 1;
-    this.mounted = false;
     if (this.poll !== null) this.clock.clearInterval(this.poll);
     this.poll = null;
     this.stopSignals?.();
     this.signals?.dispose();
-    this.stopNotifying();
   }
 
   setActive(active: boolean): void {
@@ -275,8 +268,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
 
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     const { api, workspace, conversationId } = this.deps;
-    this.generation += 1;
-    const token = this.generation;
+    const token = this.beginLoad();
     const wasPinned = this.pinned();
     this.current = { ...this.current, refreshing: true };
     if (!quiet) {
@@ -293,7 +285,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
         api.conversation(workspace.id, conversationId),
         api.messages(workspace.id, conversationId),
       ]);
-      if (!this.mounted || token !== this.generation) return;
+      if (!this.applies(token)) return;
       const shown = this.current.messages;
       const shownIds = new Set(shown.map((m) => m.id));
       const pageIds = new Set(page.messages.map((m) => m.id));
@@ -322,7 +314,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
       this.signals?.refresh();
     } catch (error) {
       if (!(error instanceof PyloApiError)) throw error;
-      if (this.mounted && token === this.generation) {
+      if (this.applies(token)) {
         const changes: Changes = {
           error: error.message,
           connectionProblem: isConnectionProblem(error.status),
@@ -335,7 +327,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
         this.set(changes);
       }
     } finally {
-      if (token === this.generation) {
+      if (token === this.latestLoad) {
         this.current = { ...this.current, refreshing: false };
         this.set({ loading: false });
       }
@@ -347,12 +339,12 @@ export class ConversationController extends ViewStateStore<ConversationViewState
     if (s.cursor === null || s.olderLoading || s.refreshing) return;
     const { api, workspace, conversationId } = this.deps;
     this.followGeneration += 1;
-    const token = this.generation;
+    const token = this.latestLoad;
     const before = this.geometry;
     this.set({ olderLoading: true });
     try {
       const page = await api.messages(workspace.id, conversationId, { before: s.cursor });
-      if (!this.mounted || token !== this.generation) return;
+      if (!this.applies(token)) return;
       const ids = new Set(this.current.messages.map((m) => m.id));
       const added: PyloMessage[] = [];
       for (const m of page.messages) {
@@ -374,7 +366,7 @@ export class ConversationController extends ViewStateStore<ConversationViewState
       });
     } catch (error) {
       if (!(error instanceof PyloApiError)) throw error;
-      if (this.mounted && token === this.generation) {
+      if (this.applies(token)) {
         this.set({ olderError: error.message, olderConnectionProblem: isConnectionProblem(error.status) });
       }
     } finally {

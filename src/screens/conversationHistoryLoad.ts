@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../app/viewStateStore';
+import { ScreenStore } from '../app/screenLifecycle';
 import type { JsonObject } from '../data/json';
 import type { PyloApi } from '../data/pyloApi';
 import { pathSegment } from '../data/pathSegment';
@@ -24,21 +24,11 @@ export interface HistoryDeps {
 }
 
 /** Loads a conversation's history: on opening, on the retry and on a pull. */
-export class HistoryController extends ViewStateStore<HistoryViewState> {
-  private mounted = true;
+export class HistoryController extends ScreenStore<HistoryViewState> {
   private running = false;
 
   constructor(private readonly deps: HistoryDeps) {
     super({ events: [], loading: true, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   load = async (): Promise<void> => {

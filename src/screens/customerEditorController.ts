@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../app/viewStateStore';
+import { ScreenStore } from '../app/screenLifecycle';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import { pathSegment } from '../data/pathSegment';
@@ -68,22 +68,12 @@ const initialState: CustomerEditorViewState = {
  * save with the loaded values as "expected", the conflict state and its
  * reload, and the question before leaving unsaved changes.
  */
-export class CustomerEditorController extends ViewStateStore<CustomerEditorViewState> {
-  private mounted = true;
+export class CustomerEditorController extends ScreenStore<CustomerEditorViewState> {
   private readonly afterFrame: (run: () => void) => void;
 
   constructor(private readonly deps: CustomerEditorDeps) {
     super(initialState);
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   get dirty(): boolean {

@@ -1,4 +1,5 @@
-import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
+import { ScreenStore } from '../app/screenLifecycle';
+import type { StateChanges } from '../app/viewStateStore';
 import type { JsonObject } from '../data/json';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
@@ -113,20 +114,9 @@ type Changes = StateChanges<DetailsViewState>;
  * The conversation details' logic: one update or refresh at a time (a second
  * is dropped, not queued), the choosers and what follows each opened page.
  */
-export class DetailsController extends ViewStateStore<DetailsViewState> {
-  private mounted = true;
-
+export class DetailsController extends ScreenStore<DetailsViewState> {
   constructor(private readonly deps: DetailsDeps) {
     super({ conversation: deps.conversation, saving: false, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   /** Runs one request under the saving flag; nothing when another one is running. */

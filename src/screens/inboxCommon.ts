@@ -1,5 +1,7 @@
-import { type StateChanges, ViewStateStore } from '../app/viewStateStore';
-import { systemClock, type Clock, type IntervalHandle, type TimeoutHandle } from '../platform/clock';
+import { DebouncedRun } from '../app/debouncedRun';
+import { pullToLoad, ScreenStore } from '../app/screenLifecycle';
+import type { StateChanges } from '../app/viewStateStore';
+import { systemClock, type Clock, type IntervalHandle } from '../platform/clock';
 
 // What the workspace inbox and the company inbox have in common: the search
 // delay, the shape of a queue, the list keys, the pull on the list and the
@@ -35,16 +37,6 @@ export function occurrenceKeys<T>(items: readonly T[], keyOf: (item: T) => strin
   });
 }
 
-/** A pull on the list: a full load, with the pull indicator up (and only then) until it settles. */
-async function pullToLoad(setPulling: (pulling: boolean) => void, load: () => Promise<void>): Promise<void> {
-  setPulling(true);
-  try {
-    await load();
-  } finally {
-    setPulling(false);
-  }
-}
-
 /** The fields both inbox views share. */
 export interface InboxCommonState {
   readonly search: string;
@@ -59,11 +51,9 @@ export interface InboxCommonState {
  * answers, the debounced search, the periodic refresh and the lifecycle.
  * Each inbox says how it loads and when its timer may reload.
  */
-export abstract class InboxStore<S extends InboxCommonState> extends ViewStateStore<S> {
-  protected mounted = true;
-  protected generation = 0;
+export abstract class InboxStore<S extends InboxCommonState> extends ScreenStore<S> {
   protected readonly clock: Clock;
-  private debounce: TimeoutHandle | null = null;
+  private readonly searchRun: DebouncedRun;
   private poll: IntervalHandle | null = null;
 
   protected constructor(
@@ -73,6 +63,7 @@ export abstract class InboxStore<S extends InboxCommonState> extends ViewStateSt
   ) {
     super(initial);
     this.clock = clock ?? systemClock;
+    this.searchRun = new DebouncedRun(this.clock, inboxSearchDelayMs, () => void this.load());
   }
 
   /** A full load, or with `quiet` a refresh that leaves an appended list alone. */
@@ -80,15 +71,6 @@ export abstract class InboxStore<S extends InboxCommonState> extends ViewStateSt
 
   /** Whether the refresh timer may reload now. */
   protected abstract mayRefresh(): boolean;
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  /** Whether an answer begun under `token` may still change the screen. */
-  protected applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
 
   private change(changes: Partial<InboxCommonState>): void {
     this.set(changes as StateChanges<S>);
@@ -102,13 +84,11 @@ export abstract class InboxStore<S extends InboxCommonState> extends ViewStateSt
     }, this.refreshMs);
   }
 
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.cancelSearch();
     if (this.poll !== null) this.clock.clearInterval(this.poll);
     this.poll = null;
-    this.stopNotifying();
   }
 
   /** The app came to the foreground (true) or left it; coming back reloads quietly at once. */
@@ -118,19 +98,14 @@ export abstract class InboxStore<S extends InboxCommonState> extends ViewStateSt
   }
 
   protected cancelSearch(): void {
-    if (this.debounce !== null) this.clock.clearTimeout(this.debounce);
-    this.debounce = null;
+    this.searchRun.cancel();
   }
 
   readonly setSearch = (text: string): void => {
-    this.cancelSearch();
     // Answers still on the way (and an opening) belong to the old text.
-    this.generation += 1;
+    this.voidLoads();
     this.change({ search: text });
-    this.debounce = this.clock.setTimeout(() => {
-      this.debounce = null;
-      void this.load();
-    }, inboxSearchDelayMs);
+    this.searchRun.schedule();
   };
 
   readonly pull = (): Promise<void> => pullToLoad((pulling) => this.change({ pulling }), () => this.load());

@@ -106,8 +106,7 @@ export class InboxController extends InboxStore<InboxViewState> {
   load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
     // Once a further page was appended only a full load may replace the list.
     if (quiet && this.current.expanded) return;
-    this.generation += 1;
-    const token = this.generation;
+    const token = this.beginLoad();
     const before = this.current;
     const changes: Changes = { retryMore: false, refreshing: true, more: false };
     if (!quiet) {
@@ -157,7 +156,7 @@ export class InboxController extends InboxStore<InboxViewState> {
   loadMore = async (): Promise<void> => {
     const s = this.current;
     if (s.cursor === null || s.loading || s.more) return;
-    const token = this.generation;
+    const token = this.latestLoad;
     const changes: Changes = { more: true };
     if (!s.connectionProblem) changes.error = null;
     this.set(changes);

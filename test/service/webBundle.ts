@@ -59,6 +59,16 @@ async function newestChange(root: string): Promise<number> {
   return newest;
 }
 
+/** The environment the last bundle was built with, or null when there is none. */
+async function stampedEnvironment(out: string): Promise<string | null> {
+  try {
+    const stamp = JSON.parse(await readFile(join(out, stampName), 'utf8')) as Record<string, unknown>;
+    return JSON.stringify(stamp.environment);
+  } catch {
+    return null;
+  }
+}
+
 async function reusable(root: string, out: string): Promise<boolean> {
   try {
     const stamp = JSON.parse(await readFile(join(out, stampName), 'utf8')) as Record<string, unknown>;
@@ -71,9 +81,11 @@ async function reusable(root: string, out: string): Promise<boolean> {
   }
 }
 
-function exportBundle(root: string, out: string): Promise<void> {
+function exportBundle(root: string, out: string, clear: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    // Metro's transform cache keeps the public variables inlined by an earlier build: a new environment needs it cleared.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+    const child = spawn('npx', args, {
       cwd: root,
       env: { ...process.env, ...bundleEnvironment },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,7 +117,7 @@ export async function ensureWebBundle(options: { force?: boolean; log?: (line: s
   }
   options.log?.('web bundle: building with expo export…');
   const started = Date.now();
-  await exportBundle(root, out);
+  await exportBundle(root, out, (await stampedEnvironment(out)) !== JSON.stringify(bundleEnvironment));
   await writeFile(join(out, stampName), JSON.stringify({ environment: bundleEnvironment, startedAt: started }));
   options.log?.(`web bundle: built in ${Math.round((Date.now() - started) / 1000)} s`);
   return out;

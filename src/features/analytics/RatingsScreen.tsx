@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -11,6 +11,8 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../knowledge/pageKit';
 import { CustomerRatingCard } from './CustomerRatingCard';
 import { RatingsController } from './ratingsLoad';
@@ -35,12 +37,7 @@ export function RatingsScreen({ api, base }: RatingsScreenProps) {
   const page = usePage();
   // Another client or project forgets everything shown and starts from the first page.
   const controller = useMemo(() => new RatingsController({ api, base }), [api, base]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const { report, ratings, loading, loadingMore, error } = state;
   const idle = !loading && !loadingMore;
@@ -99,9 +96,7 @@ export function RatingsScreen({ api, base }: RatingsScreenProps) {
       <View style={styles.body}>
         <KeyedCrossFade childKey={waiting ? 'waiting' : 'list'}>
           {waiting ? (
-            <View style={styles.center}>
-              <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" accessibilityLabel="Загружаем оценки" />
-            </View>
+            <PyloPageSpinner label="Загружаем оценки" />
           ) : (
             <FlatList
               style={styles.list}
@@ -129,7 +124,6 @@ function Gap() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
   body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   list: { flex: 1 },
   listContent: { padding: PyloSpacing.l },
   header: { gap: PyloSpacing.m, marginBottom: PyloSpacing.m },

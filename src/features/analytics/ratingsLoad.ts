@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { PyloApi } from '../../data/pyloApi';
 import { type CustomerRating, RatingsReport } from './ratingsRecords';
 
@@ -37,34 +37,20 @@ export function withNewRatings(shown: readonly CustomerRating[], page: readonly 
 }
 
 /** The ratings report's loads: first page, fresh loads and next pages, ordered by a generation counter. */
-export class RatingsController extends ViewStateStore<RatingsViewState> {
-  private mounted = true;
-  private generation = 0;
-
+export class RatingsController extends ScreenStore<RatingsViewState> {
   constructor(private readonly deps: RatingsDeps) {
     super({ report: null, ratings: [], loading: true, loadingMore: false, error: null, failedMore: false });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
   }
 
   start(): void {
     void this.load();
   }
 
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.stopNotifying();
-  }
-
   load = async ({ more = false }: { more?: boolean } = {}): Promise<void> => {
     const before = this.current;
     const cursor = before.report?.nextCursor ?? null;
     if (more && (before.loadingMore || before.loading || cursor === null)) return;
-    this.generation += 1;
-    const token = this.generation;
+    const token = this.beginLoad();
     this.set(more ? { error: null, failedMore: true, loadingMore: true } : { error: null, failedMore: false, loading: true, loadingMore: false });
 
     let report: RatingsReport | null = null;
@@ -74,7 +60,7 @@ export class RatingsController extends ViewStateStore<RatingsViewState> {
     } catch {
       // A refused request, a page out of bounds or anything else: the one sentence, what is shown stays.
     }
-    if (!this.mounted || token !== this.generation) return;
+    if (!this.applies(token)) return;
     if (report === null) {
       this.set({ error: ratingsFailure, loading: false, loadingMore: false });
       return;

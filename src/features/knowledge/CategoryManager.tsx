@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../../data/json';
@@ -13,6 +13,7 @@ import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { CategoryManagerController } from './categoryManagerController';
 import { askCategoryName } from './CategoryNameSheet';
 import { textForm } from './knowledgeJson';
@@ -40,9 +41,7 @@ export function CategoryManager({ api, workspace }: CategoryManagerProps) {
   let body: ReactNode;
   if (state.busy && state.items.length === 0) {
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" />
-      </View>
+      <PyloPageSpinner />
     );
   } else if (state.items.length > 0) {
     body = (
@@ -102,7 +101,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
   error: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
   body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.xs },
 });

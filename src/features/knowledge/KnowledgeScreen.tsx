@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useState } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -12,7 +12,9 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloListBody } from '../../ui/PyloListBody';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { SettingsFormPage } from '../settings/kit/SettingsForm';
 import { ArticleEditor } from './ArticleEditor';
 import { articleSharingEditor } from './articleSharingEditor';
@@ -53,12 +55,7 @@ export function KnowledgeScreen({ api, auth, workspace, projectSelector }: Knowl
         },
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const shareLabel = tr('Доступ другим проектам');
   const renderRow = useCallback<ListRenderItem<JsonObject>>(
@@ -77,32 +74,17 @@ export function KnowledgeScreen({ api, auth, workspace, projectSelector }: Knowl
     [auth, controller, shareLabel, tr, workspace.id],
   );
 
-  let body: ReactNode;
-  if (state.loading && state.articles.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" />
-      </View>
-    );
-  } else if (state.articles.length > 0) {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={state.articles}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}
-      />
-    );
-  } else {
-    body = <PyloEmptyState icon="book" title={tr('Статей пока нет')} description={tr('Создайте статью или измените условия поиска.')} />;
-  }
+  const body = (
+    <PyloListBody
+      items={state.articles}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      loading={state.loading}
+      empty={<PyloEmptyState icon="book" title={tr('Статей пока нет')} description={tr('Создайте статью или измените условия поиска.')} />}
+      pulling={state.pulling}
+      onPull={() => void controller.pull()}
+    />
+  );
 
   return (
     <View style={styles.page}>
@@ -141,8 +123,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
   header: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m, gap: PyloSpacing.m },
   body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  list: { flex: 1 },
-  // Grows to the viewport so a short list can still be pulled.
-  listContent: { flexGrow: 1, paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.xs },
 });

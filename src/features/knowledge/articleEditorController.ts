@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { JsonObject, JsonValue } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
@@ -149,8 +149,7 @@ const actionConfirmations: Readonly<Record<Exclude<ActionKind, 'publish'>, strin
  * versions and the leave guard. Every change carries the revision last
  * applied; a write of unknown outcome turns writes off for good.
  */
-export class ArticleEditorController extends ViewStateStore<ArticleEditorState> {
-  private mounted = true;
+export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   private readonly afterFrame: (run: () => void) => void;
   private readonly choose: typeof featureChoice;
   private readonly choosePublication: typeof chooseArticlePublication;
@@ -176,14 +175,9 @@ export class ArticleEditorController extends ViewStateStore<ArticleEditorState> 
     this.choosePublication = deps.choosePublication ?? chooseArticlePublication;
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.scrollToTop = null;
-    this.stopNotifying();
   }
 
   /** The page's list, to bring the error box into view; null once it is gone. */

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
@@ -44,22 +44,12 @@ export interface CategoryManagerDeps {
 }
 
 /** The category page's logic: one operation at a time, every write followed by a full reload. */
-export class CategoryManagerController extends ViewStateStore<CategoryManagerState> {
-  private mounted = true;
+export class CategoryManagerController extends ScreenStore<CategoryManagerState> {
   private readonly choose: typeof featureChoice;
 
   constructor(private readonly deps: CategoryManagerDeps) {
     super({ items: [], error: null, busy: true, pulling: false });
     this.choose = deps.choose ?? featureChoice;
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   private shown(): boolean {

@@ -1,8 +1,10 @@
-import { type StateChanges, ViewStateStore } from '../../app/viewStateStore';
+import { DebouncedRun } from '../../app/debouncedRun';
+import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
+import type { StateChanges } from '../../app/viewStateStore';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth } from '../../data/records';
-import { systemClock, type Clock, type TimeoutHandle } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import type { PyloNavigation } from '../../ui/navigation/navigation';
 import { generalFailure } from '../generalFailure';
 import { articleAudienceLabel } from './articleAudience';
@@ -92,43 +94,31 @@ const initialState: KnowledgeListState = {
  * the page), the debounced search, the status filter and what follows the
  * pages it opens.
  */
-export class KnowledgeListController extends ViewStateStore<KnowledgeListState> {
-  private mounted = true;
-  private generation = 0;
-  private debounce: TimeoutHandle | null = null;
-  private readonly clock: Clock;
+export class KnowledgeListController extends ScreenStore<KnowledgeListState> {
+  private readonly searchRun: DebouncedRun;
   private readonly choose: typeof featureChoice;
 
   constructor(private readonly deps: KnowledgeListDeps) {
     super(initialState);
-    this.clock = deps.clock ?? systemClock;
+    this.searchRun = new DebouncedRun(deps.clock ?? systemClock, knowledgeSearchDelayMs, () => void this.load());
     this.choose = deps.choose ?? featureChoice;
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
   }
 
   private isCurrent(): boolean {
     return this.mounted && this.deps.isRouteCurrent();
   }
 
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
-
   start(): void {
     void this.load();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.cancelSearch();
-    this.stopNotifying();
+  override dispose(): void {
+    super.dispose();
+    this.searchRun.cancel();
   }
 
   load = async (): Promise<void> => {
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set({ loading: true, error: null });
     const { search, status } = this.current;
     const changes: StateChanges<KnowledgeListState> = {};
@@ -145,27 +135,11 @@ export class KnowledgeListController extends ViewStateStore<KnowledgeListState> 
   };
 
   /** A pull on the list: a load, with the pull indicator up until it settles. */
-  pull = async (): Promise<void> => {
-    this.set({ pulling: true });
-    try {
-      await this.load();
-    } finally {
-      this.set({ pulling: false });
-    }
-  };
-
-  private cancelSearch(): void {
-    if (this.debounce !== null) this.clock.clearTimeout(this.debounce);
-    this.debounce = null;
-  }
+  pull = (): Promise<void> => pullToLoad((pulling) => this.set({ pulling }), () => this.load());
 
   setSearch = (text: string): void => {
-    this.cancelSearch();
     this.set({ search: text });
-    this.debounce = this.clock.setTimeout(() => {
-      this.debounce = null;
-      void this.load();
-    }, knowledgeSearchDelayMs);
+    this.searchRun.schedule();
   };
 
   /** The status filter sheet, titled in the interface language. */

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { hasMember, isJsonObject, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import { isJsonInteger, type JsonObject, type JsonValue } from '../../data/json';
@@ -95,37 +95,24 @@ const initialState: SharedKnowledgeViewState = { context: null, base: null, cent
  * load, help centres for managers with offset paging, and the reload after
  * the editor closes.
  */
-export class SharedKnowledgeController extends ViewStateStore<SharedKnowledgeViewState> {
-  private mounted = true;
-  private generation = 0;
-
+export class SharedKnowledgeController extends ScreenStore<SharedKnowledgeViewState> {
   constructor(private readonly deps: SharedKnowledgeDeps) {
     super(initialState);
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation && this.deps.page.isShown();
+  protected override applies(token: number): boolean {
+    return super.applies(token) && this.deps.page.isShown();
   }
 
   private isCurrent(): boolean {
     return this.mounted && this.deps.page.isCurrent();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
-    this.stopNotifying();
-  }
-
   /** The first page (a newer one makes any running load stale), or with `more` the next page, once. */
   load = async (more = false): Promise<void> => {
     const next = this.current.next;
     if (more && (this.current.loading || next === null)) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set({ loading: true, error: null });
     try {
       const context = await this.deps.api.resource(`/api/workspaces/${pathSegment(this.deps.workspaceId)}/knowledge/sharing-context`);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { memberOf } from '../../data/decode';
@@ -10,6 +10,7 @@ import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../knowledge/pageKit';
 import { shownText } from './notifications';
 import { NotificationDetailController } from './notificationDetailController';
@@ -26,12 +27,7 @@ export function NotificationDetail({ api, base, id }: NotificationDetailProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage<boolean>();
   const [controller] = useState(() => new NotificationDetailController(api, base, id));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const item = state.item;
   const projectName = item !== null ? memberOf(item, 'projectName') : undefined;

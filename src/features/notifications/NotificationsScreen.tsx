@@ -13,14 +13,15 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloListBody } from '../../ui/PyloListBody';
+import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { generalFailure } from '../generalFailure';
 import { FeatureHeader, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { NotificationDetail } from './NotificationDetail';
-import { notificationConversationId, notificationSubtitle, notificationsTitle, notificationTitle } from './notifications';
+import { notificationConversationId, notificationKey, notificationSubtitle, notificationsTitle, notificationTitle } from './notifications';
 import { NotificationsController, type NotificationsFilter } from './notificationsController';
-import { PagedList } from './PagedList';
 import { TicketRemindersScreen } from './TicketRemindersScreen';
 
 export interface NotificationsScreenProps {
@@ -94,8 +95,9 @@ export function NotificationsScreen({ api, auth, workspace, company }: Notificat
   );
 
   const body = (
-    <PagedList
+    <PyloListBody
       items={state.items}
+      keyOf={notificationKey}
       renderRow={renderRow}
       loading={state.loading}
       empty={<PyloEmptyState icon="notifications" title={tr('Всё прочитано')} description={tr('Новые сообщения клиентов появятся здесь.')} />}
@@ -103,12 +105,7 @@ export function NotificationsScreen({ api, auth, workspace, company }: Notificat
       onPull={() => void controller.pull()}
       footer={
         state.nextOffset !== null ? (
-          <PyloButton
-            label={tr('Показать ещё')}
-            loading={state.more}
-            onPressed={state.more ? null : () => void controller.loadMore()}
-            variant={PyloButtonVariant.secondary}
-          />
+          <PyloMoreButton label={tr('Показать ещё')} loading={state.more} onMore={() => void controller.loadMore()} />
         ) : null
       }
     />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
@@ -7,14 +7,17 @@ import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/recor
 import { BackBarPage } from '../../ui/BackBarPage';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
-import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloListBody } from '../../ui/PyloListBody';
+import { PyloMoreButton } from '../../ui/PyloMoreButton';
+import { useScreenController } from '../../ui/useScreenController';
 import { generalFailure } from '../generalFailure';
 import { FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { TicketDetail } from '../tickets/TicketDetail';
-import { PagedList } from './PagedList';
+import { notificationKey } from './notifications';
 import { reminderReadLabel, reminderSubtitle, reminderTitle } from './ticketReminders';
 import { TicketRemindersController } from './ticketRemindersController';
 
@@ -40,12 +43,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
         openTicket: (project, ticket) => pushPage(page.navigation, () => <TicketDetail api={api} auth={auth} workspace={project} ticket={ticket} />),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const busy = state.busy;
   const renderRow = useCallback<ListRenderItem<JsonObject>>(
@@ -68,8 +66,9 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
   );
 
   const body = (
-    <PagedList
+    <PyloListBody
       items={state.items}
+      keyOf={notificationKey}
       renderRow={renderRow}
       extraData={busy}
       loading={busy}
@@ -78,7 +77,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
       onPull={() => void controller.pull()}
       footer={
         state.cursor !== null ? (
-          <PyloButton label="Загрузить ещё" loading={busy} onPressed={busy ? null : () => void controller.loadMore()} variant={PyloButtonVariant.primary} />
+          <PyloMoreButton label="Загрузить ещё" loading={busy} onMore={() => void controller.loadMore()} variant={PyloButtonVariant.primary} />
         ) : null
       }
     />

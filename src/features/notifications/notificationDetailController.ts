@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
@@ -27,9 +27,7 @@ export function notificationDetail(answer: JsonObject): JsonObject {
 }
 
 /** The sheet's logic: load one notification and mark it read. */
-export class NotificationDetailController extends ViewStateStore<NotificationDetailViewState> {
-  private mounted = true;
-
+export class NotificationDetailController extends ScreenStore<NotificationDetailViewState> {
   constructor(
     private readonly api: Pick<PyloApi, 'resource'>,
     private readonly base: string,
@@ -38,17 +36,8 @@ export class NotificationDetailController extends ViewStateStore<NotificationDet
     super({ item: null, loading: true, reading: false, error: null });
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   load = async (): Promise<void> => {

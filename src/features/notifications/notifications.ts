@@ -15,6 +15,9 @@ export interface NotificationsPage {
 }
 
 /** The list's resource: the company's in company mode, else the project's. */
+/** A row's key: pages and full loads may repeat an item, so the position is part of it. */
+export const notificationKey = (item: JsonObject, index: number): string => `${index}:${JSON.stringify(item.id ?? null)}`;
+
 export function notificationsBase(workspace: PyloWorkspace, company: PyloOrganization | null): string {
   return company !== null
     ? `/api/organizations/${pathSegment(company.id)}/notifications`

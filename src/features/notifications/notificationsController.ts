@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -71,28 +71,16 @@ const initialState: NotificationsViewState = {
  * filter, read-all, the detail sheet and opening a notification's conversation.
  * No timers: the list reloads only on the events the screen reports.
  */
-export class NotificationsController extends ViewStateStore<NotificationsViewState> {
+export class NotificationsController extends ScreenStore<NotificationsViewState> {
   readonly base: string;
-  private mounted = true;
-  private generation = 0;
 
   constructor(private readonly deps: NotificationsDeps) {
     super(initialState);
     this.base = notificationsBase(deps.workspace, deps.company);
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.generation += 1;
-    this.stopNotifying();
   }
 
   /** The app came back to the foreground. */
@@ -104,7 +92,7 @@ export class NotificationsController extends ViewStateStore<NotificationsViewSta
   load = async (more = false): Promise<void> => {
     const before = this.current;
     if (more && (before.loading || before.more || before.nextOffset === null)) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set(more ? { more: true, error: null } : { loading: true, error: null });
     const query: Record<string, string> = { limit: pageSize, status: before.status };
     if (more && before.nextOffset !== null) query.offset = String(before.nextOffset);
@@ -127,14 +115,7 @@ export class NotificationsController extends ViewStateStore<NotificationsViewSta
 
   loadMore = (): Promise<void> => this.load(true);
 
-  pull = async (): Promise<void> => {
-    this.set({ pulling: true });
-    try {
-      await this.load();
-    } finally {
-      this.set({ pulling: false });
-    }
-  };
+  pull = (): Promise<void> => pullToLoad((pulling) => this.set({ pulling }), () => this.load());
 
   /** Another filter starts over from an empty list; the one already chosen does nothing. */
   setStatus = (status: NotificationsFilter): void => {
@@ -204,8 +185,4 @@ export class NotificationsController extends ViewStateStore<NotificationsViewSta
   openReminders = (): void => {
     if (this.mounted && this.deps.isRouteCurrent()) void this.deps.openReminders();
   };
-
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
 }

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -36,9 +36,7 @@ export interface TicketRemindersDeps {
  * a reminder read and opening its ticket. Every operation holds the page busy
  * until it ends, a full load it ends with included.
  */
-export class TicketRemindersController extends ViewStateStore<TicketRemindersViewState> {
-  private mounted = true;
-  private generation = 0;
+export class TicketRemindersController extends ScreenStore<TicketRemindersViewState> {
   // Operations still running; pull may start a load while another runs.
   private running = 0;
 
@@ -46,24 +44,14 @@ export class TicketRemindersController extends ViewStateStore<TicketRemindersVie
     super({ items: [], failed: false, cursor: null, busy: false, pulling: false });
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.generation += 1;
-    this.stopNotifying();
   }
 
   load = async (more = false): Promise<void> => {
     const before = this.current;
     if (more && (before.busy || before.cursor === null)) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     const { api, workspace, company } = this.deps;
     await this.busyWhile(async () => {
       try {
@@ -80,14 +68,7 @@ export class TicketRemindersController extends ViewStateStore<TicketRemindersVie
   loadMore = (): Promise<void> => this.load(true);
 
   /** Pull to refresh runs at any time; only the latest load applies. */
-  pull = async (): Promise<void> => {
-    this.set({ pulling: true });
-    try {
-      await this.load();
-    } finally {
-      this.set({ pulling: false });
-    }
-  };
+  pull = (): Promise<void> => pullToLoad((pulling) => this.set({ pulling }), () => this.load());
 
   /** Marks one reminder read in its own project (or the screen's), then reloads. */
   markRead = async (item: JsonObject): Promise<void> => {
@@ -139,9 +120,5 @@ export class TicketRemindersController extends ViewStateStore<TicketRemindersVie
       this.running -= 1;
       if (this.running === 0) this.set({ busy: false });
     }
-  }
-
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -7,6 +7,7 @@ import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { ConversationTransferController } from './conversationTransfer';
 import { linkedTexts, nameById, namedOptions } from './linkedWork';
@@ -33,8 +34,7 @@ export function ConversationTransferScreen({ api, workspaceId, conversation, met
         close: () => page.pop(true),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   const choosing = controller.choosing;
   const teamTitle = tx('Команда', 'Team');

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { memberOf } from '../../data/decode';
@@ -15,6 +15,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { LinkedTaskCreateController } from './linkedTaskCreate';
 import { LinkedTaskController } from './linkedTaskDetail';
@@ -99,11 +100,7 @@ export function LinkedWorkScreen({ api, workspaceId, userId, conversationId, mem
       open: (request) => pushPage(page.navigation, () => render(request)),
     });
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   return (
     <WorkPage
@@ -161,11 +158,7 @@ function TrackerChooser({ service, conversationId }: { readonly service: LinkedW
   const [controller] = useState(
     () => new TrackerChooserController({ service, conversationId, isRouteCurrent: () => featureIsCurrent(page), close: () => page.pop() }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   return (
     <WorkPage title={tx('Общие проблемы', 'Shared issues')}>
@@ -206,8 +199,7 @@ function LinkedTaskCreatePage({ service, conversationId, userId, members }: Crea
     () =>
       new LinkedTaskCreateController({ service, conversationId, userId, isRouteCurrent: () => featureIsCurrent(page), close: () => page.pop() }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   const editable = controller.editable;
   const unassigned = tx(...linkedTexts.unassigned);
@@ -272,8 +264,7 @@ function LinkedTaskPage({ service, item, members }: TaskPageProps) {
   const { tx } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(() => new LinkedTaskController({ service, item }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   const shown = state.item;
   const choosing = controller.choosing;

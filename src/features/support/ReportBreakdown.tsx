@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -8,6 +8,7 @@ import { PyloSpacing } from '../../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
+import { useScreenController } from '../../ui/useScreenController';
 import { FeatureRow } from '../knowledge/pageKit';
 import { breakdownSubtitle, ReportBreakdownController } from './reportBreakdown';
 
@@ -22,12 +23,7 @@ export interface ReportBreakdownProps {
 export function ReportBreakdown({ api, path, days }: ReportBreakdownProps) {
   const { tx, language } = useInterfaceLanguage();
   const [controller] = useState(() => new ReportBreakdownController({ api, path, days }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const empty = state.items.length === 0;
   return (

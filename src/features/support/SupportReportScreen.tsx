@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -12,6 +12,7 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../knowledge/pageKit';
 import { ReportBreakdown } from './ReportBreakdown';
 import { ReportContent } from './ReportContent';
@@ -32,12 +33,7 @@ export function SupportReportScreen({ api, workspace, projectSelector }: Support
   const { tx } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(() => new SupportReportController({ api, workspace }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const openBreakdown = (projects: boolean) => {
     // A second tap finds the report covered by the page the first one opened.

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
@@ -52,20 +52,9 @@ export interface TransferDeps {
  * uncertain outcome the choices lock and the action reads the conversation
  * back instead of sending again.
  */
-export class ConversationTransferController extends ViewStateStore<TransferViewState> {
-  private mounted = true;
-
+export class ConversationTransferController extends ScreenStore<TransferViewState> {
   constructor(private readonly deps: TransferDeps) {
     super({ team: deps.conversation.teamId ?? '', assignee: deps.conversation.assignee, busy: false, unknown: false, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   /** The rows take taps: nothing runs and no outcome is pending. */

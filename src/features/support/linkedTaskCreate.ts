@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -61,8 +61,7 @@ function textOf(body: JsonObject, key: string): string {
  * the ledger before every request and resent unchanged until its outcome is
  * known; a definite refusal frees the inputs and the next save draws a new id.
  */
-export class LinkedTaskCreateController extends ViewStateStore<LinkedTaskCreateViewState> {
-  private mounted = true;
+export class LinkedTaskCreateController extends ScreenStore<LinkedTaskCreateViewState> {
   private readonly key: string;
   private readonly newId: () => string;
 
@@ -80,15 +79,6 @@ export class LinkedTaskCreateController extends ViewStateStore<LinkedTaskCreateV
     });
     this.key = key;
     this.newId = deps.newId ?? randomUuid;
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   /** The inputs take changes: nothing runs and no attempt is held. */

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import { PyloApiError } from '../../data/pyloApiError';
@@ -25,20 +25,9 @@ export interface LinkedTaskDeps {
  * uncertain one stays pending until a re-read shows it landed, shows the item
  * untouched (the same body goes again) or shows someone else's change.
  */
-export class LinkedTaskController extends ViewStateStore<LinkedTaskViewState> {
-  private mounted = true;
-
+export class LinkedTaskController extends ScreenStore<LinkedTaskViewState> {
   constructor(private readonly deps: LinkedTaskDeps) {
     super({ item: deps.item, pending: null, error: null, busy: false });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   /** The status and assignee rows take taps. */

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import { memberOf } from '../../data/decode';
 import { appendLinkedWork, type LinkedText, linkedTexts, readLinkedWorkPage } from './linkedWork';
@@ -33,32 +33,19 @@ export interface LinkedWorkListDeps {
  * The linked-work list's logic: numbered loads, so only the latest one
  * writes; next pages skip ids already held; a fresh load after every page.
  */
-export class LinkedWorkListController extends ViewStateStore<LinkedWorkListViewState> {
-  private mounted = true;
-  private generation = 0;
-
+export class LinkedWorkListController extends ScreenStore<LinkedWorkListViewState> {
   constructor(private readonly deps: LinkedWorkListDeps) {
     super({ items: [], cursor: null, error: null, loading: true, more: false });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
   }
 
   start(): void {
     void this.load();
   }
 
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.stopNotifying();
-  }
-
   load = async (more = false): Promise<void> => {
     const before = this.current;
     if (!this.mounted || (more && (before.loading || before.more || before.cursor === null))) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set(more ? { more: true, error: null } : { loading: true, error: null });
     try {
       const answer = await this.deps.service.list(this.deps.conversationId, more ? before.cursor : null);
@@ -79,10 +66,6 @@ export class LinkedWorkListController extends ViewStateStore<LinkedWorkListViewS
     await this.deps.open(request);
     if (this.mounted && this.deps.isRouteCurrent()) await this.load();
   };
-
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
 }
 
 /** What the shared-issue chooser renders; replaced as a whole on every change. */
@@ -107,24 +90,13 @@ export interface TrackerChooserDeps {
  * The shared-issue chooser's logic. Its loads write nothing at the service,
  * so they are not numbered: each one applies its answer as it arrives.
  */
-export class TrackerChooserController extends ViewStateStore<TrackerChooserViewState> {
-  private mounted = true;
-
+export class TrackerChooserController extends ScreenStore<TrackerChooserViewState> {
   constructor(private readonly deps: TrackerChooserDeps) {
     super({ items: [], cursor: null, error: null, loading: true, linking: false });
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   load = async (more = false): Promise<void> => {

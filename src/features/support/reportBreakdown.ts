@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { isJsonObject, memberOf, readOptionalString, readString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
@@ -71,24 +71,13 @@ const pageSize = '25';
  * A breakdown's paging. Loads never overlap (a next page waits for the load
  * under way, and the retry only shows when none runs), so no generation is kept.
  */
-export class ReportBreakdownController extends ViewStateStore<ReportBreakdownViewState> {
-  private mounted = true;
-
+export class ReportBreakdownController extends ScreenStore<ReportBreakdownViewState> {
   constructor(private readonly deps: ReportBreakdownDeps) {
     super({ items: [], cursor: null, failed: false, loading: true });
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.load();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   load = async ({ more = false }: { more?: boolean } = {}): Promise<void> => {

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { isJsonObject, memberOf, readString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
@@ -132,16 +132,9 @@ export interface SupportReportDeps {
 const initialState: SupportReportViewState = { days: 30, company: false, loading: true, report: null, failed: false };
 
 /** The support report's logic: the scope and period, and loads under a generation counter. */
-export class SupportReportController extends ViewStateStore<SupportReportViewState> {
-  private mounted = true;
-  private generation = 0;
-
+export class SupportReportController extends ScreenStore<SupportReportViewState> {
   constructor(private readonly deps: SupportReportDeps) {
     super(initialState);
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
   }
 
   /** The project belongs to a company, so the scope can be switched. */
@@ -160,12 +153,6 @@ export class SupportReportController extends ViewStateStore<SupportReportViewSta
     void this.load();
   }
 
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.stopNotifying();
-  }
-
   /** The segmented control also reports a tap on the chosen segment; only a real change loads. */
   setCompany = (company: boolean): void => {
     if (!this.hasCompany || company === this.current.company) return;
@@ -180,8 +167,7 @@ export class SupportReportController extends ViewStateStore<SupportReportViewSta
   };
 
   load = async (): Promise<void> => {
-    this.generation += 1;
-    const token = this.generation;
+    const token = this.beginLoad();
     const { days, company } = this.current;
     this.set({ loading: true, report: null, failed: false });
     let report: SupportOverview | null = null;
@@ -191,7 +177,7 @@ export class SupportReportController extends ViewStateStore<SupportReportViewSta
     } catch {
       // Every failure, the service's or the answer's shape, gets the one sentence and a retry.
     }
-    if (!this.mounted || token !== this.generation) return;
+    if (!this.applies(token)) return;
     this.set({ loading: false, report, failed: report === null });
   };
 

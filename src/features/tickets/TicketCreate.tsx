@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -10,6 +10,7 @@ import { useLeaveGuard, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { TicketPage } from './components/TicketPage';
 import { TicketCreateController } from './ticketCreateState';
@@ -47,12 +48,7 @@ export function TicketCreate({ api, workspace, conversationId }: TicketCreatePro
           ),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
   useFocusEffect(useCallback(() => controller.focused(), [controller]));
   useLeaveGuard(!state.allowLeave, () => void controller.back());
 

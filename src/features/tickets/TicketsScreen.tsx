@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useState } from 'react';
+import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -12,7 +12,10 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloListBody } from '../../ui/PyloListBody';
+import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
 import { ticketAssigneeFilters, ticketIdKey, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatusFilters } from './ticket';
 import { TicketCreate } from './TicketCreate';
@@ -48,12 +51,7 @@ export function TicketsScreen({ api, auth, workspace, projectSelector }: Tickets
         createTicket: () => pushPage<boolean>(page.navigation, () => <TicketCreate api={api} workspace={workspace} />),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const renderRow = useCallback<ListRenderItem<JsonObject>>(
     ({ item }) => <FeatureRow title={ticketRowTitle(item)} subtitle={ticketRowSubtitle(item, tr)} onTap={() => void controller.open(item)} />,
@@ -73,50 +71,23 @@ export function TicketsScreen({ api, auth, workspace, projectSelector }: Tickets
     );
   };
 
-  let body: ReactNode;
-  if (state.loading && state.tickets.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={theme.progressIndicator.color} size="large" accessibilityLabel={tr('Загрузка заявок')} />
-      </View>
-    );
-  } else if (state.tickets.length === 0) {
-    body = (
-      <PyloEmptyState
-        icon="task"
-        title={tr('Заявок пока нет')}
-        description={tr('Заявки из переписок появятся здесь. Попробуйте изменить фильтры.')}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={state.tickets}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}
-        ListFooterComponent={
-          state.cursor !== null ? (
-            <View style={styles.more}>
-              <PyloButton
-                label={tr('Загрузить ещё')}
-                loading={state.loading}
-                onPressed={state.loading ? null : () => void controller.loadMore()}
-                variant={PyloButtonVariant.primary}
-              />
-            </View>
-          ) : null
-        }
-      />
-    );
-  }
+  const body = (
+    <PyloListBody
+      items={state.tickets}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      loading={state.loading}
+      loadingLabel={tr('Загрузка заявок')}
+      empty={<PyloEmptyState icon="task" title={tr('Заявок пока нет')} description={tr('Заявки из переписок появятся здесь. Попробуйте изменить фильтры.')} />}
+      pulling={state.pulling}
+      onPull={() => void controller.pull()}
+      footer={
+        state.cursor !== null ? (
+          <PyloMoreButton label={tr('Загрузить ещё')} loading={state.loading} onMore={() => void controller.loadMore()} variant={PyloButtonVariant.primary} />
+        ) : null
+      }
+    />
+  );
 
   return (
     <View style={styles.page}>
@@ -164,9 +135,4 @@ const styles = StyleSheet.create({
   filters: { gap: PyloSpacing.s },
   strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
   body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  list: { flex: 1 },
-  // Grows to the viewport so a short list can still be pulled.
-  listContent: { flexGrow: 1, paddingHorizontal: PyloSpacing.l },
-  more: { paddingVertical: PyloSpacing.l, alignItems: 'center' },
 });

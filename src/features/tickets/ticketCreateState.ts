@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
@@ -61,9 +61,7 @@ export function ticketCreateBody(subject: string, description: string, clientId:
  * request under one client id for the screen's life, resent unchanged after
  * an uncertain outcome, and the leave guard.
  */
-export class TicketCreateController extends ViewStateStore<TicketCreateViewState> {
-  private mounted = true;
-  private generation = 0;
+export class TicketCreateController extends ScreenStore<TicketCreateViewState> {
   private clientId: string | null = null;
   private attempt: JsonObject | null = null;
   private readonly uuid: () => string;
@@ -86,18 +84,8 @@ export class TicketCreateController extends ViewStateStore<TicketCreateViewState
     this.uuid = deps.randomUuid ?? randomUuid;
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     if (this.current.conversation === null) void this.load();
-  }
-
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.stopNotifying();
   }
 
   /** The texts may be edited: nothing runs, no uncertain outcome, no ticket made yet. */
@@ -115,7 +103,7 @@ export class TicketCreateController extends ViewStateStore<TicketCreateViewState
     const before = this.current;
     if (before.conversation !== null) return;
     if (more && (before.loading || before.cursor === null)) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set({ loading: true, error: null });
     try {
       const page = await this.deps.api.conversations(this.deps.workspaceId, before.search.trim(), { cursor: more ? before.cursor : null });
@@ -137,7 +125,7 @@ export class TicketCreateController extends ViewStateStore<TicketCreateViewState
   choose = (conversation: PyloConversation): void => {
     if (this.current.conversation !== null) return;
     // A page still on its way is of no use now.
-    this.generation += 1;
+    this.voidLoads();
     this.set({ conversation: conversation.id, loading: false, error: null });
   };
 
@@ -195,9 +183,5 @@ export class TicketCreateController extends ViewStateStore<TicketCreateViewState
     this.deps.afterFrame(() => {
       if (this.mounted && this.deps.isRouteCurrent()) this.deps.pop(result);
     });
-  }
-
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
   }
 }

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { hasMember, isWireInteger, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
@@ -72,8 +72,7 @@ function historyRows(answer: JsonObject): readonly TicketHistoryRow[] {
  * The ticket page's logic: the load with the project's members, one PATCH
  * per edit with the loaded revision, the history and the leave guard.
  */
-export class TicketDetailController extends ViewStateStore<TicketDetailViewState> {
-  private mounted = true;
+export class TicketDetailController extends ScreenStore<TicketDetailViewState> {
   private scroller: ((offset: number) => void) | null = null;
 
   constructor(private readonly deps: TicketDetailDeps) {
@@ -90,18 +89,13 @@ export class TicketDetailController extends ViewStateStore<TicketDetailViewState
     });
   }
 
-  protected override takesChanges(): boolean {
-    return this.mounted;
-  }
-
   start(): void {
     void this.reload();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.scroller = null;
-    this.stopNotifying();
   }
 
   /** Where failed edits jump to offset 0. */

@@ -1,11 +1,12 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { DebouncedRun } from '../../app/debouncedRun';
+import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
 import { memberOf, readOptionalString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { pyloObject } from '../../data/records';
-import { systemClock, type Clock, type TimeoutHandle } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import { generalFailure } from '../generalFailure';
 import { ticketIdKey } from './ticket';
 
@@ -75,39 +76,30 @@ function decodePage(answer: JsonObject): { tickets: readonly JsonObject[]; nextC
  * The ticket list's logic: numbered first-page and next-page loads, the
  * debounced search, the filters and the reloads after the pages it opens.
  */
-export class TicketsController extends ViewStateStore<TicketsViewState> {
-  private mounted = true;
-  private generation = 0;
-  private debounce: TimeoutHandle | null = null;
+export class TicketsController extends ScreenStore<TicketsViewState> {
   // A ticket page is being pushed or shown: a second tap opens nothing.
   private opening = false;
-  private readonly clock: Clock;
+  private readonly searchRun: DebouncedRun;
 
   constructor(private readonly deps: TicketsDeps) {
     super(initialState);
-    this.clock = deps.clock ?? systemClock;
-  }
-
-  protected override takesChanges(): boolean {
-    return this.mounted;
+    this.searchRun = new DebouncedRun(deps.clock ?? systemClock, ticketSearchDelayMs, () => void this.load());
   }
 
   start(): void {
     void this.load();
   }
 
-  dispose(): void {
-    this.generation += 1;
-    this.mounted = false;
-    this.cancelSearch();
-    this.stopNotifying();
+  override dispose(): void {
+    super.dispose();
+    this.searchRun.cancel();
   }
 
   /** A first page always runs, over any running load; a next page only when idle with a cursor. */
   load = async (more = false): Promise<void> => {
     const before = this.current;
     if (more && (before.loading || before.cursor === null)) return;
-    const token = ++this.generation;
+    const token = this.beginLoad();
     this.set({ loading: true, error: null });
     const query: Record<string, string> = { q: before.search.trim(), status: before.status, assignee: before.assignee };
     if (more && before.cursor !== null) query.cursor = before.cursor;
@@ -128,22 +120,11 @@ export class TicketsController extends ViewStateStore<TicketsViewState> {
   loadMore = (): Promise<void> => this.load(true);
 
   /** A pull on the list: a first page, with the indicator up until it settles. */
-  pull = async (): Promise<void> => {
-    this.set({ pulling: true });
-    try {
-      await this.load();
-    } finally {
-      this.set({ pulling: false });
-    }
-  };
+  pull = (): Promise<void> => pullToLoad((pulling) => this.set({ pulling }), () => this.load());
 
   setSearch = (text: string): void => {
-    this.cancelSearch();
     this.set({ search: text });
-    this.debounce = this.clock.setTimeout(() => {
-      this.debounce = null;
-      void this.load();
-    }, ticketSearchDelayMs);
+    this.searchRun.schedule();
   };
 
   /** The status sheet's answer; null when it was dismissed. Choosing the current value reloads too. */
@@ -184,12 +165,4 @@ export class TicketsController extends ViewStateStore<TicketsViewState> {
     if (created === true && this.mounted) await this.load();
   };
 
-  private applies(token: number): boolean {
-    return this.mounted && token === this.generation;
-  }
-
-  private cancelSearch(): void {
-    if (this.debounce !== null) this.clock.clearTimeout(this.debounce);
-    this.debounce = null;
-  }
 }

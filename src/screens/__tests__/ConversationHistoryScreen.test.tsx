@@ -5,19 +5,14 @@ import { PyloWorkspace } from '../../data/records';
 import { workspaceJson } from '../../../test/support/fixtures';
 import { loadIconFont } from '../../../test/support/navigationTestSetup';
 import { openPage } from '../../../test/support/pageHarness';
-import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../test/support/standInSuite';
+import { clientSuite } from '../../../test/support/clientSuite';
 import { ConversationHistoryScreen } from '../ConversationHistoryScreen';
 import { formatMediumDate, formatTime24 } from '../components/messageTime';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const historyPath = '/api/workspaces/w1/conversations/7/history';
 const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));

@@ -5,19 +5,14 @@ import { openConversationScreen } from '../../../test/support/conversationHarnes
 import { conversationJson, workspaceJson } from '../../../test/support/fixtures';
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../test/support/navigationTestSetup';
 import { openPage } from '../../../test/support/pageHarness';
-import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../test/support/standInSuite';
+import { clientSuite } from '../../../test/support/clientSuite';
 import { DetailsScreen } from '../DetailsScreen';
 import { DetailsController, detailsChange, detailsFieldValue, detailsOptions, type DetailsOpeners } from '../detailsController';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const path = '/api/workspaces/w1/conversations/7';
 const workspace = PyloWorkspace.fromJson(workspaceJson('w1'));

@@ -5,6 +5,7 @@ import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { conversationJson } from '../../../test/support/fixtures';
 import { type RecordedRequest, type Reply } from '../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
+import { held, until } from '../../../test/support/heldReplies';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -41,13 +42,6 @@ function servePages(pages: Pages) {
   });
 }
 
-/** A reply held back until the test lets it go. */
-function held(reply: Reply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { handler: async () => (await gate, reply), release };
-}
-
 interface Made {
   c: InboxController;
   route: { current: boolean };
@@ -71,15 +65,6 @@ function make(): Made {
   });
   controllers.push(c);
   return { c, route, opened, popConversation: () => pops.pop()?.() };
-}
-
-/** Lets real I/O run until the condition holds, for at most three seconds of real time. */
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = performance.now() + 3_000;
-  while (!condition() && performance.now() < deadline) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect(condition()).toBe(true);
 }
 
 const listRequests = () => service.requestsTo('GET', listPath);

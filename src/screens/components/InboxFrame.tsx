@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
@@ -7,6 +7,7 @@ import { PyloSpacing } from '../../theme/layout';
 import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import type { InboxSegment } from '../inboxCommon';
 
 export interface InboxFrameProps {
@@ -44,9 +45,7 @@ export function InboxFrame({ actions, selector, segments, segment, onSegment, se
       {strip !== null ? <View style={styles.strip}>{strip}</View> : null}
       <View style={styles.body}>
         {loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={theme.progressIndicator.color} size="large" accessibilityLabel={tr('Загрузка')} />
-          </View>
+          <PyloPageSpinner label={tr('Загрузка')} />
         ) : (
           body
         )}
@@ -63,5 +62,4 @@ const styles = StyleSheet.create({
   caption: { ...theme.text.labelMedium },
   strip: { paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.m },
   body: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
 });

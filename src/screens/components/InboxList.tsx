@@ -3,8 +3,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 
 
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
-import { PyloSpacing } from '../../theme/layout';
-import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { occurrenceKeys } from '../inboxCommon';
 
 export interface InboxListProps<T> {
@@ -42,21 +41,13 @@ export function InboxList<T>({ items, keyOf, renderRow, pulling, onPull, hasMore
       ItemSeparatorComponent={Divider}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
-      windowSize={9}
+      // Two screens kept either side: a page appended to a long list then costs what it did on a short one.
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
       ListFooterComponent={
-        hasMore ? (
-          <View style={styles.more}>
-            <PyloButton
-              label={tr('Показать ещё')}
-              loading={loadingMore}
-              onPressed={loadingMore ? null : onMore}
-              variant={PyloButtonVariant.secondary}
-            />
-          </View>
-        ) : null
+        hasMore ? <PyloMoreButton label={tr('Показать ещё')} loading={loadingMore} onMore={onMore} /> : null
       }
     />
   );
@@ -69,5 +60,4 @@ const styles = StyleSheet.create({
   // Grows to the viewport so a short list can still be pulled.
   listContent: { flexGrow: 1 },
   divider: { height: theme.divider.thickness, backgroundColor: theme.divider.color },
-  more: { padding: PyloSpacing.l, alignItems: 'center' },
 });

@@ -1,32 +1,13 @@
-import { PyloApiError } from '../../../src/data/pyloApi';
 import type { JsonObject } from '../../../src/data/json';
-import { makeTestApi, type TestApi } from '../../support/serviceClient';
-import { standInServiceForSuite } from '../../support/standInSuite';
-import { demoPassword, installSeeded, seedIds } from '../seeded/seededService';
+import { seedIds } from '../seeded/seededService';
+import { seededSuite } from '../../support/seededSuite';
+import { status } from '../../support/answerStatus';
 
-const service = standInServiceForSuite();
-let t: TestApi;
-
-beforeEach(async () => {
-  installSeeded(service);
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-  await t.api.login('demo@ovento.test', demoPassword);
-});
-afterEach(() => t.api.close());
+const t = seededSuite({ signedIn: 'demo@ovento.test' });
 
 const knowledge = (ws: string) => `/api/workspaces/${ws}/knowledge`;
 const list = async (ws: string, q = '', status = 'all') => t.api.resource(knowledge(ws), { query: { q, status } });
 const articlesOf = (answer: JsonObject) => answer.articles as JsonObject[];
-
-async function status(promise: Promise<unknown>): Promise<number> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof PyloApiError) return error.status;
-    throw error;
-  }
-  return 200;
-}
 
 describe('the seeded knowledge base', () => {
   it('lists a project with its seeds, searches title and body, and filters by status', async () => {

@@ -1,8 +1,8 @@
-import { PyloApiError } from '../../../src/data/pyloApi';
 import type { JsonObject } from '../../../src/data/json';
 import { makeTestApi, type TestApi } from '../../support/serviceClient';
 import { demoPassword, installSeeded, seedIds } from '../seeded/seededService';
 import { standInServiceForSuite } from '../../support/standInSuite';
+import { status } from '../../support/answerStatus';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -17,16 +17,6 @@ async function signIn(email: string): Promise<void> {
   await t.api.login(email, demoPassword);
 }
 afterEach(() => t.api.close());
-
-async function status(promise: Promise<unknown>): Promise<number> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof PyloApiError) return error.status;
-    throw error;
-  }
-  return 200;
-}
 
 type Item = JsonObject & { id: string; read: boolean; conversationId: number; projectId?: string };
 type Page = { notifications: Item[]; unreadCount: number; nextOffset: number | null; reminders?: JsonObject[]; reminderNextCursor?: string | null };

@@ -47,7 +47,7 @@ describe('the seeded partner keys', () => {
 
   test('the webhook: a stale revision, "enabled" without the acknowledgement, a secret on first enabling', async () => {
     const path = `${tokens}/pk_crm/webhook`;
-    const body = (revision: unknown, extra: object = {}) => ({
+    const body = (revision: number, extra: { readonly deduplicateEvents?: boolean; readonly rotateSecret?: boolean } = {}) => ({
       url: 'https://partner.example/hook',
       enabled: true,
       expectedRevision: revision,

@@ -1,8 +1,8 @@
-import { PyloApiError } from '../../../src/data/pyloApiError';
 import { makeTestApi, type TestApi } from '../../support/serviceClient';
 import { standInServiceForSuite } from '../../support/standInSuite';
 import { pushInstallations } from '../seeded/pushRoutes';
 import { demoAccounts, demoPassword, installSeeded, type SeededState } from '../seeded/seededService';
+import { status } from '../../support/answerStatus';
 
 const service = standInServiceForSuite();
 const id = 'ab'.repeat(24);
@@ -16,16 +16,6 @@ beforeEach(() => {
   t = makeTestApi(service.origin, { timeoutMs: 5000 });
 });
 afterEach(() => t.api.close());
-
-async function status(promise: Promise<unknown>): Promise<number> {
-  try {
-    await promise;
-    return 200;
-  } catch (error) {
-    if (error instanceof PyloApiError) return error.status;
-    throw error;
-  }
-}
 
 describe('seeded push installations', () => {
   it('need a session', async () => {

@@ -30,8 +30,15 @@ describe('the seeded report and ratings', () => {
     expect(quarter.daily).toHaveLength(90);
     expect(week.daily.at(-1)?.day).toBe('2026-12-26');
     expect(week.daily.reduce((sum, d) => sum + d.created, 0)).toBe(week.conversations.created);
-    expect(week.tickets).toEqual({ resolved: 0, created: 0, averageResolutionSeconds: null, overdue: 0 });
+    // The seeded tickets of the project: some resolved, some active past their deadline.
+    expect(week.tickets.created).toBeGreaterThan(week.tickets.resolved);
+    expect(week.tickets.resolved).toBeGreaterThan(0);
+    expect(week.tickets.overdue).toBeGreaterThan(0);
+    expect(week.tickets.averageResolutionSeconds).toBeGreaterThan(0);
     await expect(t.api.resource(`${base}/reports/overview`, { query: { days: '14' } })).rejects.toMatchObject({ status: 400 });
+    const teammates = breakdownPage(await t.api.resource(`${base}/reports/operators`, { query: { days: '7', limit: '25' } })).rows;
+    expect(teammates.some((row) => row.resolvedTickets > 0)).toBe(true);
+    expect(teammates.some((row) => row.overdueTickets > 0)).toBe(true);
     // Not a member of the company: its report is refused.
     await expect(t.api.resource(`/api/organizations/${company}/reports/overview`, { query: { days: '30' } })).rejects.toBeInstanceOf(
       PyloApiError,

@@ -1,32 +1,12 @@
-import { PyloApiError } from '../../../src/data/pyloApi';
 import type { JsonObject } from '../../../src/data/json';
-import { makeTestApi, type TestApi } from '../../support/serviceClient';
-import { demoPassword, installSeeded, seedIds } from '../seeded/seededService';
-import { standInServiceForSuite } from '../../support/standInSuite';
+import { seedIds } from '../seeded/seededService';
+import { seededSuite } from '../../support/seededSuite';
+import { status } from '../../support/answerStatus';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = seededSuite({ now: () => Date.parse('2026-12-26T09:00:00Z'), signedIn: 'demo@ovento.test' });
 
 const base = `/api/workspaces/${seedIds.loneProject}`;
 const list = `${base}/tickets`;
-
-beforeEach(async () => {
-  service.reset();
-  installSeeded(service, { now: () => Date.parse('2026-12-26T09:00:00Z') });
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-  await t.api.login('demo@ovento.test', demoPassword);
-});
-afterEach(() => t.api.close());
-
-async function status(promise: Promise<unknown>): Promise<number> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof PyloApiError) return error.status;
-    throw error;
-  }
-  return 200;
-}
 
 type Ticket = JsonObject & { id: string; number: number; revision: number; status: string; assignee: string | null };
 

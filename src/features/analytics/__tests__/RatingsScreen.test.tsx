@@ -5,20 +5,15 @@ import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { ratingJson, ratingsJson } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest } from '../../../../test/service/standInService';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { ratingDate, starKinds, summaryFigures } from '../ratingsFormat';
 import { CustomerRating, RatingsReport } from '../ratingsRecords';
 import { CustomerRatingCard, RatingsScreen, RatingsSummary, RatingStars } from '../RatingsScreen';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const reportOf = (extra: Record<string, unknown>) => RatingsReport.fromJson(ratingsJson([], extra) as JsonObject);
 

@@ -1,22 +1,15 @@
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { held, until } from '../../../../test/support/knowledgeKit';
+import { clientSuite } from '../../../../test/support/clientSuite';
+import { held, until } from '../../../../test/support/heldReplies';
 import { ratingsJson, recordingClient } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { RatingsController, ratingsFailure } from '../ratingsLoad';
 
-const service = standInServiceForSuite();
-let t: TestApi;
-const controllers: RatingsController[] = [];
+const t = clientSuite({ timeoutMs: 2000 });
+const { service } = t;
 let client: ReturnType<typeof recordingClient>;
 
 beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 2000 });
   client = recordingClient(t.api);
-});
-afterEach(() => {
-  for (const c of controllers.splice(0)) c.dispose();
-  t.api.close();
 });
 
 const path = '/api/workspaces/w1/feedback';
@@ -33,7 +26,7 @@ function serve(next: Reply | (() => Promise<Reply>)) {
 
 async function started() {
   const c = new RatingsController({ api: client.api, base: '/api/workspaces/w1' });
-  controllers.push(c);
+  t.keep(c);
   c.start();
   await until(() => idle(c));
   return c;

@@ -5,7 +5,7 @@ import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../lo
 import { MemorySecureStore } from '../../../platform/secureStore';
 import { pyloNavigationRef } from '../../../ui/navigation/navigation';
 import { authJson, workspaceJson } from '../../../../test/support/fixtures';
-import { held } from '../../../../test/support/knowledgeKit';
+import { held } from '../../../../test/support/heldReplies';
 import { loadIconFont, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../../data/json';
-import { fakePage, held, scriptedChoices, until } from '../../../../test/support/knowledgeKit';
+import { fakePage, scriptedChoices } from '../../../../test/support/knowledgeKit';
+import { held, until } from '../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';

@@ -4,21 +4,16 @@ import type { JsonObject } from '../../../data/json';
 import { pushPage, pyloNavigationRef } from '../../../ui/navigation/navigation';
 import { demoPassword, installSeeded, seedIds } from '../../../../test/service/seeded/seededService';
 import { loadIconFont, renderNavigator } from '../../../../test/support/navigationTestSetup';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../test/support/settingsKitHarness';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { SettingsFormPage } from '../../settings/kit/SettingsForm';
 import { copyJsonMap } from '../../settings/kit/settingsValues';
 import { articleSharingEditor, sharingAudience } from '../articleSharingEditor';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const path = '/api/workspaces/w1/knowledge/articles/a1/sharing';
 const projects = [

@@ -3,21 +3,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { pushPage, pyloNavigationRef } from '../../../ui/navigation/navigation';
 import { demoPassword, installSeeded, seedIds } from '../../../../test/service/seeded/seededService';
 import { loadIconFont, renderNavigator } from '../../../../test/support/navigationTestSetup';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../test/support/settingsKitHarness';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { type SettingsForm, SettingsFormPage } from '../../settings/kit/SettingsForm';
 import { copyJsonMap, type SettingsValues } from '../../settings/kit/settingsValues';
 import { helpCenterEditor } from '../helpCenterEditor';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const refused = 'Укажите название и адрес от 3 до 80 латинских букв, цифр и дефисов.';
 const base = '/api/organizations/o1';

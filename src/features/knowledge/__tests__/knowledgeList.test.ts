@@ -1,6 +1,7 @@
 import { PyloAuth } from '../../../data/records';
 import { authJson, workspaceJson } from '../../../../test/support/fixtures';
-import { fakePage, held, scriptedChoices, until, useFakeTimeWithRealIo } from '../../../../test/support/knowledgeKit';
+import { fakePage, scriptedChoices, useFakeTimeWithRealIo } from '../../../../test/support/knowledgeKit';
+import { held, until } from '../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Reply } from '../../../../test/service/standInService';

@@ -10,17 +10,12 @@ import { authJson } from '../../../../test/support/fixtures';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { renderApp, type RenderedApp } from '../../../../test/support/renderApp';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { sessionToken } from '../../../../test/service/standInService';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const auth = PyloAuth.fromJson(authJson());
 const [workspace] = auth.workspaces;

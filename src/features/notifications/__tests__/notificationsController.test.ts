@@ -1,25 +1,16 @@
 import type { JsonObject } from '../../../data/json';
-import { PyloAuth, PyloOrganization, type PyloWorkspace } from '../../../data/records';
+import type { PyloOrganization, PyloWorkspace } from '../../../data/records';
 import { NotificationDetailController } from '../notificationDetailController';
 import { NotificationsController } from '../notificationsController';
-import { authJson, workspaceJson } from '../../../../test/support/fixtures';
-import { held, until } from '../../../../test/support/knowledgeKit';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
+import { companyOwnerAuth } from '../../../../test/support/companyAuth';
+import { held, until } from '../../../../test/support/heldReplies';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
-const service = standInServiceForSuite();
-let t: TestApi;
-const disposers: (() => void)[] = [];
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
-const auth = PyloAuth.fromJson(
-  authJson({
-    workspaces: [workspaceJson('w1'), workspaceJson('w2'), workspaceJson('w3')],
-    organizations: [{ id: 'o1', name: 'Компания', role: 'owner', projects: [{ id: 'w1' }, { id: 'w2' }], logoUrl: null }],
-  }),
-);
-const [w1] = auth.workspaces;
-const company = auth.organizations[0] as PyloOrganization;
+const { auth, w1, company } = companyOwnerAuth();
 const workspaceBase = '/api/workspaces/w1/notifications';
 const companyBase = '/api/organizations/o1/notifications';
 
@@ -29,12 +20,7 @@ const page = (ids: readonly string[], nextOffset: number | null, unreadCount = 3
 });
 
 beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
   service.on('GET', /^\/api\/workspaces\/w\d\/state$/, { json: { members: [], teams: [] } });
-});
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  t.api.close();
 });
 
 interface Made {
@@ -61,7 +47,7 @@ function make(options: { company?: PyloOrganization | null; workspace?: PyloWork
     showDetail: () => Promise.resolve(sheets.result),
     openReminders: () => Promise.resolve(),
   });
-  disposers.push(() => c.dispose());
+  t.keep(c);
   return { c, route, opened, sheets };
 }
 
@@ -196,7 +182,7 @@ describe('the detail', () => {
 
   async function detail(): Promise<NotificationDetailController> {
     const d = new NotificationDetailController(t.api, workspaceBase, 'n 1');
-    disposers.push(() => d.dispose());
+    t.keep(d);
     d.start();
     await until(() => !d.state.loading);
     return d;

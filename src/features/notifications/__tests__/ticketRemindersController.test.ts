@@ -1,24 +1,14 @@
 import type { JsonObject } from '../../../data/json';
-import { PyloAuth, type PyloOrganization } from '../../../data/records';
 import { TicketRemindersController } from '../ticketRemindersController';
-import { authJson, workspaceJson } from '../../../../test/support/fixtures';
-import { held, until } from '../../../../test/support/knowledgeKit';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
+import { companyOwnerAuth } from '../../../../test/support/companyAuth';
+import { held, until } from '../../../../test/support/heldReplies';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
-const service = standInServiceForSuite();
-let t: TestApi;
-const disposers: (() => void)[] = [];
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
-const auth = PyloAuth.fromJson(
-  authJson({
-    workspaces: [workspaceJson('w1'), workspaceJson('w2'), workspaceJson('w3')],
-    organizations: [{ id: 'o1', name: 'Компания', role: 'owner', projects: [{ id: 'w1' }, { id: 'w2' }], logoUrl: null }],
-  }),
-);
-const [w1] = auth.workspaces;
-const company = auth.organizations[0] as PyloOrganization;
+const { auth, w1, company } = companyOwnerAuth();
 const workspaceList = '/api/workspaces/w1/ticket-reminders';
 const companyList = '/api/organizations/o1/notifications';
 
@@ -28,12 +18,7 @@ const answer = (items: readonly JsonObject[], cursor: string | null, companyMode
 });
 
 beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
   service.on('POST', /\/ticket-reminders\/read$/, { json: {} });
-});
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-  t.api.close();
 });
 
 interface Made {
@@ -58,7 +43,7 @@ function make(companyMode = false): Made {
       return new Promise<void>((resolve) => closers.push(resolve));
     },
   });
-  disposers.push(() => c.dispose());
+  t.keep(c);
   return { c, route, opened, closeCard: () => closers.pop()?.() };
 }
 

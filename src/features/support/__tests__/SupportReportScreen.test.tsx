@@ -6,18 +6,13 @@ import { workspaceJson } from '../../../../test/support/fixtures';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { breakdownJson, overviewJson } from '../../../../test/support/reportFixtures';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { SupportReportScreen } from '../SupportReportScreen';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const company = PyloWorkspace.fromJson(workspaceJson('w1', { organizationId: 'o1' }));
 const lone = PyloWorkspace.fromJson(workspaceJson('w1'));

@@ -2,7 +2,7 @@ import { makeTestApi, type TestApi } from '../../../../test/support/serviceClien
 import { breakdownJson } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
-import { until } from '../../../../test/support/knowledgeKit';
+import { until } from '../../../../test/support/heldReplies';
 import { ReportBreakdownController } from '../reportBreakdown';
 
 const service = standInServiceForSuite();

@@ -7,17 +7,12 @@ import { LinkedWorkScreen } from '../LinkedWorkScreen';
 import { conversationJson } from '../../../../test/support/fixtures';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { clientSuite } from '../../../../test/support/clientSuite';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = clientSuite({ timeoutMs: 3000 });
+const { service } = t;
 
 beforeAll(loadIconFont);
-beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 3000 });
-});
-afterEach(() => t.api.close());
 
 const metadata = PyloMetadata.fromJson({
   members: [

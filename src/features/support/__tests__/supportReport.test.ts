@@ -1,24 +1,17 @@
 import type { JsonObject } from '../../../data/json';
 import { PyloWorkspace } from '../../../data/records';
-import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { clientSuite } from '../../../../test/support/clientSuite';
 import { workspaceJson } from '../../../../test/support/fixtures';
 import { overviewJson, recordingClient } from '../../../../test/support/reportFixtures';
-import { held, until } from '../../../../test/support/knowledgeKit';
-import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { held, until } from '../../../../test/support/heldReplies';
 import { reportDuration, SupportReportController } from '../supportReport';
 
-const service = standInServiceForSuite();
-let t: TestApi;
-const controllers: SupportReportController[] = [];
+const t = clientSuite({ timeoutMs: 2000 });
+const { service } = t;
 let client: ReturnType<typeof recordingClient>;
 
 beforeEach(() => {
-  t = makeTestApi(service.origin, { timeoutMs: 2000 });
   client = recordingClient(t.api);
-});
-afterEach(() => {
-  for (const c of controllers.splice(0)) c.dispose();
-  t.api.close();
 });
 
 const projectPath = '/api/workspaces/w%201/reports/overview';
@@ -27,7 +20,7 @@ const companyPath = '/api/organizations/o%201/reports/overview';
 function make(organizationId: string | null = null) {
   const workspace = PyloWorkspace.fromJson(workspaceJson('w 1', { organizationId }) as JsonObject);
   const c = new SupportReportController({ api: client.api, workspace });
-  controllers.push(c);
+  t.keep(c);
   return c;
 }
 

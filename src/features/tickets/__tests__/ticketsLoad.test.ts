@@ -4,6 +4,7 @@ import { appendTickets, TicketsController, ticketSearchDelayMs } from '../ticket
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { held, until } from '../../../../test/support/heldReplies';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -32,18 +33,6 @@ function servePages(pages: Record<string, [readonly number[], string | null]>) {
     const found = pages[r.query.get('cursor') ?? ''];
     return found ? page(...found) : { status: 404, json: {} };
   });
-}
-
-function held(reply: Reply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { handler: async () => (await gate, reply), release };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = performance.now() + 3_000;
-  while (!condition() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
 }
 
 interface Made {

@@ -1,25 +1,15 @@
-import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
+import { seedIds } from '../../../../../test/service/seeded/seededService';
+import { seededSuite } from '../../../../../test/support/seededSuite';
 import { copyJsonMap, type SettingsJson, type SettingsValues } from '../../kit/settingsValues';
 import { answerLengthOptions, assistantEditor } from '../assistantEditor';
 import { routingEditor } from '../routingEditor';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = seededSuite();
+const { service, signIn, lastBody } = t;
 
 const lone = `/api/workspaces/${seedIds.loneProject}`;
 const support = `/api/workspaces/${seedIds.supportProject}`;
 const scripted = '/api/workspaces/w1';
-
-beforeEach(() => {
-  installSeeded(service);
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-});
-afterEach(() => t.api.close());
-
-const signIn = (email: string) => t.api.login(email, demoPassword);
-const lastBody = (method: string, path: string) => service.requestsTo(method, path).at(-1)?.json();
 
 describe('answer length options', () => {
   test.each([

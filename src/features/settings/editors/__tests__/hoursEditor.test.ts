@@ -1,23 +1,15 @@
-import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
+import { seedIds } from '../../../../../test/service/seeded/seededService';
+import { seededSuite } from '../../../../../test/support/seededSuite';
 import { copyJsonMap, type SettingsJson, type SettingsValues } from '../../kit/settingsValues';
 import { hoursEditor, timeLabel, timeOptions } from '../hoursEditor';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = seededSuite();
+const { service, signIn } = t;
 
 const lone = `/api/workspaces/${seedIds.loneProject}`;
 const support = `/api/workspaces/${seedIds.supportProject}`;
 const scripted = '/api/workspaces/w1';
 
-beforeEach(() => {
-  installSeeded(service);
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-});
-afterEach(() => t.api.close());
-
-const signIn = (email: string) => t.api.login(email, demoPassword);
 const iv = (start: SettingsJson, end: SettingsJson) => ({ start, end });
 const week = (monday: SettingsJson[]) => ({ '1': monday, '2': [], '3': [], '4': [], '5': [], '6': [], '7': [] });
 

@@ -1,24 +1,14 @@
-import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
+import { seedIds } from '../../../../../test/service/seeded/seededService';
+import { seededSuite } from '../../../../../test/support/seededSuite';
 import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
 import { appearanceEditor, mailEditor } from '../mailEditors';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = seededSuite();
+const { service, signIn, lastBody } = t;
 
 const lone = `/api/workspaces/${seedIds.loneProject}`;
 const sales = `/api/workspaces/${seedIds.salesProject}`;
 const scripted = '/api/workspaces/w1';
-
-beforeEach(() => {
-  installSeeded(service);
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-});
-afterEach(() => t.api.close());
-
-const signIn = (email: string) => t.api.login(email, demoPassword);
-const lastBody = (method: string, path: string) => service.requestsTo(method, path).at(-1)?.json();
 
 describe('mail replies', () => {
   test('unavailable mail still saves the unchanged switch with the loaded revision', async () => {

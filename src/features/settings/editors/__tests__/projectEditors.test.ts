@@ -1,26 +1,17 @@
-import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
-import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
+import { seedIds } from '../../../../../test/service/seeded/seededService';
+import { seededSuite } from '../../../../../test/support/seededSuite';
 import type { SettingsForm } from '../../kit/SettingsForm';
 import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
 import { notificationsEditor, slaEditor, workspaceEditor } from '../projectEditors';
 
-const service = standInServiceForSuite();
-let t: TestApi;
+const t = seededSuite();
+const { service, signIn, lastBody } = t;
 
 const lone = `/api/workspaces/${seedIds.loneProject}`;
 const support = `/api/workspaces/${seedIds.supportProject}`;
 const scripted = '/api/workspaces/w1';
 
-beforeEach(() => {
-  installSeeded(service);
-  t = makeTestApi(service.origin, { timeoutMs: 5000 });
-});
-afterEach(() => t.api.close());
-
-const signIn = (email: string) => t.api.login(email, demoPassword);
 const load = async (form: SettingsForm): Promise<SettingsValues> => copyJsonMap(await form.load());
-const lastBody = (method: string, path: string) => service.requestsTo(method, path).at(-1)?.json();
 
 function scriptState(workspace: unknown): void {
   service.on('GET', `${scripted}/state`, { json: { members: [], teams: [], workspace } });
