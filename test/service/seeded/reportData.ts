@@ -2,9 +2,10 @@ import { seedUuid } from './encoding';
 import type { ConversationRecord, UserRecord, WorkspaceRecord } from './model';
 import { seedIds } from './seedData';
 import type { SeededState } from './seededState';
+import { type TicketRecord, ticketsOf } from './ticketData';
 
 // The figures of the support report and the customers' ratings, derived from
-// the seeded conversations. The seed writes every conversation within the last
+// the seeded conversations and tickets. The seed writes every conversation within the last
 // two days; the report spreads the older ones over three months so that 7, 30
 // and 90 days differ. Conversations created later keep their own times.
 
@@ -85,6 +86,17 @@ function reportCreatedAt(state: SeededState, c: ConversationRecord): number {
   return reportData(state).createdAt.get(`${c.workspaceId}:${c.id}`) ?? c.createdAt;
 }
 
+const ticketsOfProjects = (state: SeededState, projects: readonly WorkspaceRecord[]) => projects.flatMap((ws) => ticketsOf(state, ws.id));
+
+/** An active ticket whose deadline has passed. */
+const isOverdue = (t: TicketRecord) => t.status !== 'resolved' && t.deadline?.overdue === true;
+
+/** A resolved ticket's time to resolution: from its creation to its last change. */
+function resolutionSeconds(t: TicketRecord): number | null {
+  const last = t.history[t.history.length - 1];
+  return t.status === 'resolved' && last !== undefined ? (last.createdAt - t.createdAt) / 1000 : null;
+}
+
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The overview of the given projects over the last `days` UTC days, today included. */
@@ -104,6 +116,12 @@ export function overviewOf(state: SeededState, projects: readonly WorkspaceRecor
     perDay.set(key, (perDay.get(key) ?? 0) + 1);
   }
   const open = all.filter((c) => c.status === 'open');
+  const tickets = ticketsOfProjects(state, projects);
+  const ticketsInPeriod = tickets.filter((t) => t.createdAt >= since);
+  const resolutions = ticketsInPeriod.flatMap((t) => {
+    const seconds = resolutionSeconds(t);
+    return seconds === null ? [] : [seconds];
+  });
   return {
     conversations: { created: inPeriod.length, open: open.length, unassigned: open.filter((c) => c.assignee === '').length },
     firstResponse: {
@@ -111,8 +129,12 @@ export function overviewOf(state: SeededState, projects: readonly WorkspaceRecor
       answered: waits.length,
       eligible: inPeriod.length,
     },
-    // Tickets are not seeded: nothing was resolved, created or missed.
-    tickets: { resolved: 0, created: 0, averageResolutionSeconds: null, overdue: 0 },
+    tickets: {
+      resolved: ticketsInPeriod.filter((t) => t.status === 'resolved').length,
+      created: ticketsInPeriod.length,
+      averageResolutionSeconds: resolutions.length === 0 ? null : Math.round(resolutions.reduce((sum, r) => sum + r, 0) / resolutions.length),
+      overdue: tickets.filter(isOverdue).length,
+    },
     daily: Array.from({ length: days }, (_, i) => {
       const key = utcDay(since + i * day);
       return { day: key, created: perDay.get(key) ?? 0 };
@@ -138,13 +160,17 @@ export function operatorRows(state: SeededState, projects: readonly WorkspaceRec
   const staff = new Map<string, UserRecord>();
   for (const ws of projects) for (const member of state.staffOf(ws)) staff.set(member.id, member);
   const open = projects.flatMap((ws) => state.conversationsOf(ws.id)).filter((c) => c.status === 'open');
+  const tickets = ticketsOfProjects(state, projects);
   return [...staff.values()].map((member) => ({
     id: member.id,
     name: member.name,
     openConversations: open.filter((c) => c.assignee === member.id).length,
-    resolvedTickets: 0,
-    overdueTickets: 0,
+    ...ticketCounts(tickets.filter((t) => t.assignee === member.id)),
   }));
+}
+
+function ticketCounts(tickets: readonly TicketRecord[]): Pick<BreakdownItem, 'resolvedTickets' | 'overdueTickets'> {
+  return { resolvedTickets: tickets.filter((t) => t.status === 'resolved').length, overdueTickets: tickets.filter(isOverdue).length };
 }
 
 export function projectRows(state: SeededState, projects: readonly WorkspaceRecord[]): BreakdownItem[] {
@@ -152,8 +178,7 @@ export function projectRows(state: SeededState, projects: readonly WorkspaceReco
     id: ws.id,
     name: ws.name,
     openConversations: state.conversationsOf(ws.id).filter((c) => c.status === 'open').length,
-    resolvedTickets: 0,
-    overdueTickets: 0,
+    ...ticketCounts(ticketsOf(state, ws.id)),
   }));
 }
 
