@@ -25,25 +25,44 @@ export function isJsonInteger(container: JsonObject | JsonArray, key: string | n
  * track of real-valued members is used. Throws `SyntaxError` on bad input.
  */
 export function parseJson(text: string): JsonValue {
-  if (!hasRealNumberToken(text)) return JSON.parse(text) as JsonValue;
-  return new TrackingParser(text).parseDocument();
+  return parseScanned(text, hasRealNumberToken(new TextEncoder().encode(text)));
 }
 
-/** True when a number outside strings has "." or an exponent. */
-function hasRealNumberToken(text: string): boolean {
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x2e || c === 0x65 || c === 0x45) {
-      // "." "e" "E" outside a string only occur inside numbers (or bad input,
-      // which the full parser rejects as well); "true"/"false" hold "e".
-      if (c === 0x2e) return true;
-      const prev = text.charCodeAt(i - 1);
+/**
+ * Parses JSON from strict UTF-8 bytes, as `parseJson` does text; the scan
+ * for real numbers runs over the bytes, which is quicker than over the text
+ * on a large answer. Throws `TypeError` on bad UTF-8, `SyntaxError` on bad JSON.
+ */
+export function parseJsonBytes(bytes: Uint8Array): JsonValue {
+  return parseScanned(new TextDecoder('utf-8', { fatal: true }).decode(bytes), hasRealNumberToken(bytes));
+}
+
+function parseScanned(text: string, real: boolean): JsonValue {
+  return real ? new TrackingParser(text).parseDocument() : (JSON.parse(text) as JsonValue);
+}
+
+/**
+ * True when a number outside strings has "." or an exponent. UTF-8 bytes of
+ * other characters never look like these ASCII ones, so the bytes tell as
+ * much as the text. Each string is skipped in a loop of its own: the scan
+ * runs on every answer, so it stays a small part of the native parse.
+ */
+function hasRealNumberToken(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  for (let i = 0; i < n; i += 1) {
+    let c = bytes[i];
+    if (c === 0x22) {
+      for (i += 1; i < n; i += 1) {
+        c = bytes[i];
+        if (c === 0x22) break;
+        if (c === 0x5c) i += 1;
+      }
+    } else if (c === 0x2e) {
+      // "." outside a string only occurs inside numbers (or bad input, which the full parser rejects as well).
+      return true;
+    } else if ((c | 0x20) === 0x65) {
+      // "e" or "E" after a digit is an exponent; "true"/"false" hold an "e" too.
+      const prev = bytes[i - 1];
       if (prev >= 0x30 && prev <= 0x39) return true;
     }
   }

@@ -2,7 +2,7 @@ import { SessionLocked, StoredSession, type SessionVault } from '../auth/session
 import { CompanyInboxPage } from './companyInbox';
 import { PyloFormatError } from './formatError';
 import type { HttpBody, HttpClient } from './httpClient';
-import { parseJson, type JsonObject, type JsonValue } from './json';
+import { parseJsonBytes, type JsonObject, type JsonValue } from './json';
 import { allowsPyloOrigin, defaultPyloBase } from './originPolicy';
 import { pathSegment } from './pathSegment';
 import { ArgumentError, StateError } from './programmingErrors';
@@ -745,7 +745,7 @@ async function readCapped(body: HttpBody, maxBytes: number, aborted: Promise<nev
 function decodeObject(bytes: Uint8Array): JsonObject {
   let value: JsonValue;
   try {
-    value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = parseJsonBytes(bytes);
   } catch {
     throw new PyloFormatError('json');
   }

@@ -1,4 +1,4 @@
-import { isJsonInteger, parseJson, type JsonObject } from '../json';
+import { isJsonInteger, parseJson, parseJsonBytes, type JsonObject } from '../json';
 
 describe('parseJson', () => {
   test.each([
@@ -35,5 +35,24 @@ describe('parseJson', () => {
   it('a later duplicate key replaces the mark of an earlier one', () => {
     const value = parseJson('{"a":1.5,"a":2}') as JsonObject;
     expect(isJsonInteger(value, 'a')).toBe(true);
+  });
+});
+
+describe('parseJsonBytes', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  test.each([
+    ['{"a":1,"s":"Сообщение № 1.0 «e5»"}', true],
+    ['{"s":"квота \\\\","a":1e3}', false],
+    ['{"s":"\\"2.0","a":2}', true],
+    ['{"a":3.0,"s":"ё"}', false],
+  ])('%s: "a" is an integer as written -> %s', (text, expected) => {
+    const value = parseJsonBytes(bytes(text)) as JsonObject;
+    expect(value).toEqual(JSON.parse(text));
+    expect(isJsonInteger(value, 'a')).toBe(expected);
+  });
+
+  it('refuses bytes that are not UTF-8', () => {
+    expect(() => parseJsonBytes(new Uint8Array([0x7b, 0x22, 0xc3, 0x22, 0x3a, 0x31, 0x7d]))).toThrow(TypeError);
   });
 });

@@ -68,7 +68,8 @@ export const largeSeed = {
   conversations: 1000,
   /** The lone project's second newest conversation (a messenger chat, no typing signals). */
   longConversation: 999,
-  longMessages: 2400,
+  /** 2,000 messages and the page after them. */
+  longMessages: 2050,
 } as const;
 
 const minute = 60_000;
