@@ -68,8 +68,12 @@ describe('the notifications of a project', () => {
     expect(new Set([...first.reminders, ...second.reminders].map((r) => r.id)).size).toBe(30);
     const kinds = new Set(first.reminders.map((r) => r.kind));
     expect(kinds).toEqual(new Set(['overdue', 'unassigned']));
-    const ticket = await t.api.resource(`${lone}/tickets/${String(first.reminders[0].ticketId)}`);
-    expect(ticket.number).toBe(first.reminders[0].number);
+    // Reminders name their ticket by id or by number; both open it.
+    expect(new Set(first.reminders.map((r) => typeof r.ticketId))).toEqual(new Set(['string', 'number']));
+    for (const reminder of first.reminders.slice(0, 2)) {
+      const ticket = await t.api.resource(`${lone}/tickets/${String(reminder.ticketId)}`);
+      expect(ticket.number).toBe(reminder.number);
+    }
     expect(await post(`${lone}/ticket-reminders/read`, { ids: [first.reminders[0].id] })).toEqual({ ok: true });
     const after = (await t.api.resource(`${lone}/ticket-reminders`, { query: { limit: '25' } })) as typeof first;
     expect(after.reminders.map((r) => r.id)).not.toContain(first.reminders[0].id);

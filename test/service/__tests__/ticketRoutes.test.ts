@@ -48,6 +48,13 @@ describe('the ticket list', () => {
 });
 
 describe('a ticket', () => {
+  it('is found by its id and by its number, which reminders may name instead', async () => {
+    const [ticket] = (await page({})).tickets;
+    const byId = (await t.api.resource(`${list}/${ticket.id}`)) as Ticket;
+    const byNumber = (await t.api.resource(`${list}/${ticket.number}`)) as Ticket;
+    expect(byNumber).toEqual(byId);
+  });
+
   async function editable(): Promise<Ticket> {
     return (await page({})).tickets.find((x) => x.pendingForm !== true) as Ticket;
   }

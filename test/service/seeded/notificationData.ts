@@ -30,7 +30,8 @@ export interface ReminderRecord {
   readonly seq: number;
   readonly workspaceId: string;
   readonly userId: string;
-  readonly ticketId: string;
+  /** The ticket's id, or now and then its number: the service sends either. */
+  readonly ticketId: string | number;
   readonly number: number;
   readonly subject: string;
   readonly kind: ReminderKind;
@@ -106,7 +107,7 @@ function seedReminders(state: SeededState, d: NotificationData, ws: WorkspaceRec
       seq,
       workspaceId: ws.id,
       userId,
-      ticketId: ticket.id,
+      ticketId: i % 4 === 1 ? ticket.number : ticket.id,
       number: ticket.number,
       subject: ticket.subject,
       kind: i % 3 === 0 ? 'overdue' : 'unassigned',

@@ -30,7 +30,8 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 
 function ticketOf(call: Call): { ws: WorkspaceRecord; ticket: TicketRecord } {
   const ws = workspaceOf(call, call.params[0]);
-  const ticket = ticketsOf(call.state, ws.id).find((t) => t.id === call.params[1]);
+  // A ticket is found by its id or by its number, as reminders may name either.
+  const ticket = ticketsOf(call.state, ws.id).find((t) => t.id === call.params[1] || String(t.number) === call.params[1]);
   if (!ticket) throw refuse.notFound('Заявка не найдена.');
   return { ws, ticket };
 }
