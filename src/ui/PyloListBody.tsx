@@ -23,6 +23,12 @@ export interface PyloListBodyProps<T> {
   readonly extraData?: unknown;
 }
 
+/**
+ * How every long list of the app renders: two screens kept either side, so a
+ * page appended to a long list costs what it did on a short one.
+ */
+export const pyloListWindow = { initialNumToRender: 12, maxToRenderPerBatch: 12, windowSize: 5 } as const;
+
 /** A paged list's body: the spinner for a first load, the empty state, or the rows with pull to refresh. */
 export function PyloListBody<T>({ items, keyOf, renderRow, loading, loadingLabel, empty, pulling, onPull, footer = null, extraData }: PyloListBodyProps<T>) {
   if (items.length === 0) return loading ? <PyloPageSpinner label={loadingLabel} /> : empty;
@@ -34,9 +40,7 @@ export function PyloListBody<T>({ items, keyOf, renderRow, loading, loadingLabel
       extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderRow}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
+      {...pyloListWindow}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}

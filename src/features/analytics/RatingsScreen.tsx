@@ -9,6 +9,7 @@ import { usePage } from '../../ui/navigation/navigation';
 import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
+import { pyloListWindow } from '../../ui/PyloListBody';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
@@ -107,8 +108,7 @@ export function RatingsScreen({ api, base }: RatingsScreenProps) {
               ItemSeparatorComponent={Gap}
               ListHeaderComponent={header}
               ListFooterComponent={footer}
-              initialNumToRender={10}
-              windowSize={9}
+              {...pyloListWindow}
             />
           )}
         </KeyedCrossFade>

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloMoreButton } from '../../ui/PyloMoreButton';
+import { pyloListWindow } from '../../ui/PyloListBody';
 import { occurrenceKeys } from '../inboxCommon';
 
 export interface InboxListProps<T> {
@@ -39,10 +40,7 @@ export function InboxList<T>({ items, keyOf, renderRow, pulling, onPull, hasMore
       keyExtractor={keyExtractor}
       renderItem={renderRow}
       ItemSeparatorComponent={Divider}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      // Two screens kept either side: a page appended to a long list then costs what it did on a short one.
-      windowSize={5}
+      {...pyloListWindow}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
