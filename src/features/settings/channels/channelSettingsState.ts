@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../../app/viewStateStore';
+import { ScreenStore } from '../../../app/screenLifecycle';
 import { memberOf } from '../../../data/decode';
 import { PyloFormatError } from '../../../data/formatError';
 import type { JsonObject } from '../../../data/json';
@@ -154,8 +154,7 @@ export interface ChannelSettingsDeps {
  * stores its lists and the one that ends last stays. `busy` is the only
  * guard against a second action.
  */
-export class ChannelSettingsController extends ViewStateStore<ChannelSettingsViewState> {
-  private disposed = false;
+export class ChannelSettingsController extends ScreenStore<ChannelSettingsViewState> {
   // Counts the locks set, so that a load begun before one neither lifts it nor clears its message.
   private locks = 0;
   private pulls = 0;
@@ -166,8 +165,9 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
     this.notices = deps.notices ?? notices;
   }
 
+  /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
-    return !this.disposed && this.deps.isShown();
+    return super.takesChanges() && this.deps.isShown();
   }
 
   load = async (): Promise<void> => {
@@ -243,11 +243,6 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
     this.set({ busy: null });
   };
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopNotifying();
-  }
-
   /** Pushes a form while the list is on top, and reloads once it is on top again. */
   private async open(form: SettingsForm): Promise<void> {
     if (!this.onTop()) return;
@@ -270,6 +265,6 @@ export class ChannelSettingsController extends ViewStateStore<ChannelSettingsVie
   }
 
   private onTop(): boolean {
-    return !this.disposed && this.deps.isCurrent();
+    return this.mounted && this.deps.isCurrent();
   }
 }

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../../app/viewStateStore';
+import { ScreenStore } from '../../../app/screenLifecycle';
 import { isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
@@ -28,20 +28,18 @@ export interface TemplateListDeps {
 }
 
 /** The response templates of a project: loads numbered so that only the latest started one shows. */
-export class TemplateListController extends ViewStateStore<TemplateListViewState> {
-  private generation = 0;
-  private disposed = false;
-
+export class TemplateListController extends ScreenStore<TemplateListViewState> {
   constructor(private readonly deps: TemplateListDeps) {
     super({ templates: null, error: null });
   }
 
+  /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
-    return !this.disposed && this.deps.isShown();
+    return super.takesChanges() && this.deps.isShown();
   }
 
   load = async (): Promise<void> => {
-    const mine = ++this.generation;
+    const mine = this.beginLoad();
     let templates: readonly JsonObject[];
     try {
       const answer = await this.deps.api.resource(`${this.deps.base}/templates`);
@@ -49,10 +47,10 @@ export class TemplateListController extends ViewStateStore<TemplateListViewState
       if (!Array.isArray(list) || !list.every(isJsonObject)) throw new Error('templates');
       templates = list as readonly JsonObject[];
     } catch (error) {
-      if (mine === this.generation) this.set({ error: error instanceof PyloApiError ? error.message : templateListTexts.loadFailed });
+      if (this.applies(mine)) this.set({ error: error instanceof PyloApiError ? error.message : templateListTexts.loadFailed });
       return;
     }
-    if (mine === this.generation) this.set({ templates, error: null });
+    if (this.applies(mine)) this.set({ templates, error: null });
   };
 
   /** Opens a template (null: a new one) while the list is on top, and reloads once it is on top again. */
@@ -62,14 +60,7 @@ export class TemplateListController extends ViewStateStore<TemplateListViewState
     if (this.onTop()) await this.load();
   };
 
-  dispose(): void {
-    this.disposed = true;
-    // An answer still on its way belongs to a list nobody shows.
-    this.generation++;
-    this.stopNotifying();
-  }
-
   private onTop(): boolean {
-    return !this.disposed && this.deps.isCurrent();
+    return this.mounted && this.deps.isCurrent();
   }
 }

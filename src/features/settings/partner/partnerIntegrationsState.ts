@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../../app/viewStateStore';
+import { ScreenStore } from '../../../app/screenLifecycle';
 import { hasMember, isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
@@ -155,16 +155,16 @@ class MissingSecret extends Error {
 }
 
 /** The owner's partner keys: the list, creating a key and replacing (rotating) one. */
-export class PartnerIntegrationsController extends ViewStateStore<PartnerIntegrationsViewState> {
+export class PartnerIntegrationsController extends ScreenStore<PartnerIntegrationsViewState> {
   private readonly rotations = new Map<string, PendingRotation>();
-  private disposed = false;
 
   constructor(private readonly deps: PartnerIntegrationsDeps) {
     super({ tokens: null, error: null, busy: false, pendingRotations: [] });
   }
 
+  /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
-    return !this.disposed && this.deps.isShown();
+    return super.takesChanges() && this.deps.isShown();
   }
 
   /** Loads the keys; the answer that arrives last is the one shown. */
@@ -191,7 +191,7 @@ export class PartnerIntegrationsController extends ViewStateStore<PartnerIntegra
         kept = secret;
       }),
     );
-    if (this.disposed || !this.deps.isShown()) return;
+    if (!this.mounted || !this.deps.isShown()) return;
     const secret: string | null = kept;
     kept = null;
     if (secret !== null) {
@@ -232,11 +232,6 @@ export class PartnerIntegrationsController extends ViewStateStore<PartnerIntegra
     await this.deps.openWebhookEditor(memberText(token, 'id'));
   };
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopNotifying();
-  }
-
   /** The rotation request; its secret, or null after a failure (shown, the entry kept or dropped). */
   private async send(id: string, pending: PendingRotation): Promise<string | null> {
     try {
@@ -265,6 +260,6 @@ export class PartnerIntegrationsController extends ViewStateStore<PartnerIntegra
   }
 
   private onTop(): boolean {
-    return !this.disposed && this.deps.isCurrent();
+    return this.mounted && this.deps.isCurrent();
   }
 }
