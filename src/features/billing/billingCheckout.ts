@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -80,17 +80,12 @@ export interface BillingCheckoutDeps {
   readonly clock?: Clock;
 }
 
-export class BillingCheckoutController extends ViewStateStore<BillingCheckoutState> {
-  private shown = true;
+export class BillingCheckoutController extends ScreenStore<BillingCheckoutState> {
   private loadRunning = false;
   private key = billingActionKey();
 
   constructor(private readonly deps: BillingCheckoutDeps) {
     super({ quote: null, version: null, error: null, loading: true, busy: false, consent: false });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   /** The key the next order carries. */
@@ -109,7 +104,7 @@ export class BillingCheckoutController extends ViewStateStore<BillingCheckoutSta
       api.resource('/api/legal'),
     ]);
     this.loadRunning = false;
-    if (!this.shown) return;
+    if (!this.mounted) return;
     try {
       if (quote.status === 'rejected' || legal.status === 'rejected') throw new Error('request');
       validateBillingQuote(quote.value, request.plan.id as string, request.kind);
@@ -157,11 +152,6 @@ export class BillingCheckoutController extends ViewStateStore<BillingCheckoutSta
   };
 
   private isCurrent(): boolean {
-    return this.shown && this.deps.sheet.isCurrent();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.stopNotifying();
+    return this.mounted && this.deps.sheet.isCurrent();
   }
 }

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { hasMember } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -115,16 +115,11 @@ export interface BillingExtrasDeps {
   readonly onChanged: () => void;
 }
 
-export class BillingExtrasController extends ViewStateStore<BillingExtrasState> {
-  private shown = true;
+export class BillingExtrasController extends ScreenStore<BillingExtrasState> {
   private key: string | null = null;
 
   constructor(private readonly deps: BillingExtrasDeps) {
     super({ quantity: '1', nextPlan: initialNextPlan(deps.data), busy: false, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   /** The key the next confirmed change carries, or null before the first attempt. */
@@ -170,7 +165,7 @@ export class BillingExtrasController extends ViewStateStore<BillingExtrasState> 
       this.key ??= billingActionKey();
       this.set({ busy: true });
       await api.resource(`${base}/next-plan`, { method: 'POST', body: nextPlanBody(planId, amount, this.key, autoRenew, version) });
-      if (!this.shown) return;
+      if (!this.mounted) return;
       this.key = null;
       this.deps.onChanged();
     } catch {
@@ -181,11 +176,6 @@ export class BillingExtrasController extends ViewStateStore<BillingExtrasState> 
   };
 
   private isCurrent(): boolean {
-    return this.shown && this.deps.isCurrent();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.stopNotifying();
+    return this.mounted && this.deps.isCurrent();
   }
 }

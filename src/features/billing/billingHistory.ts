@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { isJsonObject, isWireInteger, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
@@ -60,15 +60,9 @@ export interface BillingHistoryState {
   readonly error: string | null;
 }
 
-export class BillingHistoryController extends ViewStateStore<BillingHistoryState> {
-  private shown = true;
-
+export class BillingHistoryController extends ScreenStore<BillingHistoryState> {
   constructor(private readonly deps: { readonly api: Pick<PyloApi, 'resource'>; readonly base: string }) {
     super({ items: [], total: 0, busy: false, loaded: false, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   /** What the button does now. */
@@ -91,9 +85,4 @@ export class BillingHistoryController extends ViewStateStore<BillingHistoryState
       this.set({ error: billingHistoryFailed, busy: false });
     }
   };
-
-  dispose(): void {
-    this.shown = false;
-    this.stopNotifying();
-  }
 }

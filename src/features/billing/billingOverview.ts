@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { isJsonObject, memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -113,16 +113,9 @@ export interface BillingDeps {
 
 const initialState: BillingViewState = { data: null, loading: true, busy: false, error: null, discountCode: null };
 
-export class BillingController extends ViewStateStore<BillingViewState> {
-  private generation = 0;
-  private shown = true;
-
+export class BillingController extends ScreenStore<BillingViewState> {
   constructor(private readonly deps: BillingDeps) {
     super(initialState);
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   private base(): string {
@@ -130,22 +123,20 @@ export class BillingController extends ViewStateStore<BillingViewState> {
   }
 
   private isCurrent(): boolean {
-    return this.shown && this.deps.isRouteCurrent();
+    return this.mounted && this.deps.isRouteCurrent();
   }
 
   readonly load = async (): Promise<void> => {
     if (this.state.busy) return;
-    this.generation += 1;
-    const token = this.generation;
-    const applies = () => this.shown && token === this.generation;
+    const token = this.beginLoad();
     this.set({ loading: true, error: null });
     try {
       const answer = await this.deps.api.resource(this.base());
       validateBillingOverview(answer);
-      if (applies()) this.set({ data: answer, loading: false });
+      if (this.applies(token)) this.set({ data: answer, loading: false });
     } catch {
       // Whatever failed (the service, the check, a company id unfit for a path), the user sees one sentence.
-      if (applies()) this.set({ data: null, error: billingLoadFailed, loading: false });
+      if (this.applies(token)) this.set({ data: null, error: billingLoadFailed, loading: false });
     }
   };
 
@@ -195,10 +186,4 @@ export class BillingController extends ViewStateStore<BillingViewState> {
   readonly setDiscountCode = (code: string | null): void => {
     this.set({ discountCode: code });
   };
-
-  dispose(): void {
-    this.shown = false;
-    this.generation += 1;
-    this.stopNotifying();
-  }
 }

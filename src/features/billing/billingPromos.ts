@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { isJsonObject, isWireInteger, memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -109,15 +109,9 @@ export interface BillingPromosDeps {
   readonly onDiscount: (code: string) => void;
 }
 
-export class BillingPromosController extends ViewStateStore<BillingPromosState> {
-  private shown = true;
-
+export class BillingPromosController extends ScreenStore<BillingPromosState> {
   constructor(private readonly deps: BillingPromosDeps) {
     super({ code: '', busy: false, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   readonly setCode = (code: string): void => {
@@ -142,7 +136,7 @@ export class BillingPromosController extends ViewStateStore<BillingPromosState> 
       this.set({ busy: true });
       // A new key each time: the service refuses a code already used, so a repeat cannot apply it twice.
       await api.resource(`${base}/promos/redeem`, { method: 'POST', body: { code, idempotencyKey: billingActionKey() } });
-      if (!this.shown) return;
+      if (!this.mounted) return;
       this.set({ code: '' });
       this.deps.onApplied();
     } catch {
@@ -153,11 +147,6 @@ export class BillingPromosController extends ViewStateStore<BillingPromosState> 
   };
 
   private isCurrent(): boolean {
-    return this.shown && this.deps.isCurrent();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.stopNotifying();
+    return this.mounted && this.deps.isCurrent();
   }
 }

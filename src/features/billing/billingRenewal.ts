@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ScreenStore } from '../../app/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -45,16 +45,11 @@ export interface BillingRenewalDeps {
   readonly sheet: PyloPage<unknown>;
 }
 
-export class BillingRenewalController extends ViewStateStore<BillingRenewalState> {
-  private shown = true;
+export class BillingRenewalController extends ScreenStore<BillingRenewalState> {
   private readonly key = billingActionKey();
 
   constructor(private readonly deps: BillingRenewalDeps) {
     super({ loading: true, busy: false, consent: false, version: null, error: null });
-  }
-
-  protected override takesChanges(): boolean {
-    return this.shown;
   }
 
   readonly load = async (): Promise<void> => {
@@ -104,11 +99,6 @@ export class BillingRenewalController extends ViewStateStore<BillingRenewalState
   };
 
   private isCurrent(): boolean {
-    return this.shown && this.deps.sheet.isCurrent();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.stopNotifying();
+    return this.mounted && this.deps.sheet.isCurrent();
   }
 }
