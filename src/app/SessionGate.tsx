@@ -14,7 +14,7 @@ import { popToRoot, pushPage, pyloNavigationRef, usePage } from '../ui/navigatio
 import { BlockedProjectPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
 import { LoginPage } from './LoginPage';
 import type { SessionAccess } from './sessionAccess';
-import { SessionRefreshContext } from './sessionRefresh';
+import { SessionRefreshContext } from '../ui/sessionRefresh';
 import { gateScreen, type GateDevicePin, SessionGateController } from './sessionGateController';
 
 export type ShellBuilder = (auth: PyloAuth, workspace: PyloWorkspace, logout: () => Promise<void>) => ReactNode;

@@ -5,7 +5,7 @@ import { PyloAccessLoss, type PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import { accessibleProjects, PyloAuth, type PyloWorkspace } from '../data/records';
 import type { SessionAccess } from './sessionAccess';
-import { ViewStateStore } from './viewStateStore';
+import { ViewStateStore } from '../ui/viewStateStore';
 
 /** What the gate needs of the device-PIN service. */
 export interface GateDevicePin {

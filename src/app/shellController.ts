@@ -5,7 +5,7 @@ import type { PushControllerContract, PushTargetLike } from '../features/push/pu
 import type { SessionAccess } from './sessionAccess';
 import { shellScope, type ShellScope } from './shellScope';
 import { StaffActivity } from './staffActivity';
-import { ViewStateStore } from './viewStateStore';
+import { ViewStateStore } from '../ui/viewStateStore';
 
 export interface MobileShellProps {
   readonly api: PyloApi;

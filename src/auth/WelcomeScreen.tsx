@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { InterfaceLanguagePicker } from '../localization/InterfaceLanguagePicker';
+import { InterfaceLanguagePicker } from '../ui/InterfaceLanguagePicker';
 import { useInterfaceLanguage } from '../localization/interfaceLanguage';
 import { AppTheme } from '../theme/appTheme';
 import { PyloColors } from '../theme/colors';

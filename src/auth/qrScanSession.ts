@@ -6,7 +6,7 @@ import type { PyloAuth } from '../data/records';
 import type { Clock, IntervalHandle } from '../platform/clock';
 import type { QrCamera, QrCapture } from '../platform/qrCamera';
 import { type QrAccessClient, type QrOffer, QrScanTarget } from './qrAccess';
-import { ViewStateStore } from '../app/viewStateStore';
+import { ViewStateStore } from '../ui/viewStateStore';
 
 export const qrTexts = {
   notOurCode: 'Это не QR-код входа Ovento. Откройте код на своём компьютере.',

@@ -6,10 +6,10 @@ import type { JsonObject, JsonValue } from '../data/json';
 import type { PyloApi } from '../data/pyloApi';
 import { PyloApiError } from '../data/pyloApiError';
 import type { PyloAuth } from '../data/records';
-import { publicWebAddress } from '../localization/publicWebHost';
+import { publicWebAddress } from '../data/publicWebHost';
 import { type ExternalBrowser, systemBrowser } from '../platform/browser';
 import { openExternalHttps } from '../ui/openExternalHttps';
-import { ViewStateStore } from '../app/viewStateStore';
+import { ViewStateStore } from '../ui/viewStateStore';
 
 /** A message of the form: Russian text for `tr`, or the service client's message shown as it is. */
 export interface FormText {

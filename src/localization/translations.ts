@@ -1,4 +1,4 @@
-import { publicWebHost } from './publicWebHost';
+import { publicWebHost } from '../data/publicWebHost';
 
 const host = publicWebHost();
 

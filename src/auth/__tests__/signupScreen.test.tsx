@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { PyloAuth } from '../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../localization/interfaceLanguage';
-import { publicWebHost } from '../../localization/publicWebHost';
+import { publicWebHost } from '../../data/publicWebHost';
 import { RecordingBrowser } from '../../platform/browser';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { pushPage, PyloNavigator, pyloNavigationRef } from '../../ui/navigation/navigation';

@@ -14,7 +14,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureIsCurrent } from '../knowledge/pageKit';
+import { featureIsCurrent } from '../../ui/pageKit';
 import { CustomerRatingCard } from './CustomerRatingCard';
 import { RatingsController } from './ratingsLoad';
 import type { CustomerRating } from './ratingsRecords';

@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import type { PyloApi } from '../../data/pyloApi';
 import { type CustomerRating, RatingsReport } from './ratingsRecords';
 

@@ -10,7 +10,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloSurface } from '../../ui/PyloSurface';
 import { PyloTextField } from '../../ui/PyloTextField';
-import { SettingsChoice } from '../settings/kit/SettingsChoice';
+import { SettingsChoice } from '../../ui/form/SettingsChoice';
 import { BillingExtrasController, nextPlanShown, seatCount, seatPurchasePlan } from './billingExtras';
 import { BillingNextPlanSheet } from './BillingNextPlanSheet';
 import { plansOf } from './billingOverview';

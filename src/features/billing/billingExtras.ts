@@ -1,8 +1,8 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import { hasMember } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
-import { readWholeNumber } from '../settings/kit/settingsValues';
+import { readWholeNumber } from '../../ui/form/settingsValues';
 import { entitlementsOf, plansOf, subscriptionOf } from './billingOverview';
 import { billingActionKey, billingLegalVersion, BillingFormatError, isBillingCount } from './billingRecords';
 

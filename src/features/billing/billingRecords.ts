@@ -2,7 +2,7 @@ import { hasMember, isJsonObject, isWireInteger, memberOf } from '../../data/dec
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
-import { publicWebAddress } from '../../localization/publicWebHost';
+import { publicWebAddress } from '../../data/publicWebHost';
 import { randomHex48 } from '../../platform/secureRandom';
 import { isSafeHttps } from '../../ui/openExternalHttps';
 

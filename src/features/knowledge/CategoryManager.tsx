@@ -17,7 +17,7 @@ import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { CategoryManagerController } from './categoryManagerController';
 import { askCategoryName } from './CategoryNameSheet';
 import { textForm } from './knowledgeJson';
-import { FeatureRow } from './pageKit';
+import { FeatureRow } from '../../ui/pageKit';
 
 export interface CategoryManagerProps {
   readonly api: PyloApi;

@@ -6,7 +6,7 @@ import { type PyloNavigation, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloTextField } from '../../ui/PyloTextField';
-import { featureIsCurrent } from './pageKit';
+import { featureIsCurrent } from '../../ui/pageKit';
 
 function CategoryNameForm({ initial }: { readonly initial: string }) {
   const page = usePage<string>();

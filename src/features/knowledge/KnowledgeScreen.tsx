@@ -15,13 +15,13 @@ import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloListBody } from '../../ui/PyloListBody';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { SettingsFormPage } from '../settings/kit/SettingsForm';
+import { SettingsFormPage } from '../../ui/form/SettingsForm';
 import { ArticleEditor } from './ArticleEditor';
 import { articleSharingEditor } from './articleSharingEditor';
 import { CategoryManager } from './CategoryManager';
 import { textForm, textOf } from './knowledgeJson';
 import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle } from './knowledgeList';
-import { FeatureHeader, FeatureRow } from './pageKit';
+import { FeatureHeader, FeatureRow } from '../../ui/pageKit';
 import { SharedArticleScreen } from './SharedArticleScreen';
 import { SharedKnowledgeScreen } from './SharedKnowledgeScreen';
 

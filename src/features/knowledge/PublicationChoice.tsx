@@ -13,7 +13,7 @@ import {
   publicationNotes,
   publishLabel,
 } from './audienceTexts';
-import { featureIsCurrent } from './pageKit';
+import { featureIsCurrent } from '../../ui/pageKit';
 
 export interface PublicationChoiceProps {
   /** The audience selected when the sheet opens. */

@@ -9,7 +9,7 @@ import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { textOf } from './knowledgeJson';
-import { KnowledgeSourceContent } from './KnowledgeSourceContent';
+import { KnowledgeSourceContent } from '../../ui/article/KnowledgeSourceContent';
 
 /** The line under the title: the audience, then the project the article comes from. */
 export function sharedArticleSource(article: JsonObject): string {

@@ -11,11 +11,11 @@ import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
-import { SettingsCopyLinkCard } from '../settings/kit/SettingsCopyLinkCard';
-import { SettingsFormPage } from '../settings/kit/SettingsForm';
+import { SettingsCopyLinkCard } from '../../ui/form/SettingsCopyLinkCard';
+import { SettingsFormPage } from '../../ui/form/SettingsForm';
 import { helpCenterEditor } from './helpCenterEditor';
 import { textForm } from './knowledgeJson';
-import { FeatureRow } from './pageKit';
+import { FeatureRow } from '../../ui/pageKit';
 import { SharedKnowledgeController, sharedKnowledgeParts } from './sharedKnowledgeLoad';
 
 export interface SharedKnowledgeScreenProps {

@@ -1,12 +1,12 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject, JsonValue } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import type { PyloNavigation, PyloPage } from '../../ui/navigation/navigation';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { type ArticleAudience, audienceOf, chooseArticlePublication } from './articleAudience';
 import { idSegment, knowledgePath, objectList, textForm, textOf } from './knowledgeJson';
-import { featureChoice } from './pageKit';
+import { featureChoice } from '../../ui/pageKit';
 
 export const maxTitleLength = 180;
 export const maxBodyLength = 50_000;

@@ -8,8 +8,8 @@ import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import type { SettingsForm } from '../settings/kit/SettingsForm';
-import { valueAt } from '../settings/kit/settingsValues';
+import type { SettingsForm } from '../../ui/form/SettingsForm';
+import { valueAt } from '../../ui/form/settingsValues';
 import { idListToggle, objectsAt } from './idListToggle';
 import { idSegment, objectList, textForm } from './knowledgeJson';
 

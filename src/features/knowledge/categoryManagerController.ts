@@ -1,11 +1,11 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import type { PyloNavigation, PyloPage } from '../../ui/navigation/navigation';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { idSegment, knowledgePath, objectList, textForm } from './knowledgeJson';
-import { featureChoice } from './pageKit';
+import { featureChoice } from '../../ui/pageKit';
 
 export const maxCategoryName = 80;
 

@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
-import type { SettingsFormState } from '../settings/kit/settingsFormState';
-import { SettingsToggle } from '../settings/kit/SettingsToggle';
-import { type SettingsJson, textForm, toggledIds, valueAt } from '../settings/kit/settingsValues';
+import type { SettingsFormState } from '../../ui/form/settingsFormState';
+import { SettingsToggle } from '../../ui/form/SettingsToggle';
+import { type SettingsJson, textForm, toggledIds, valueAt } from '../../ui/form/settingsValues';
 
 /**
  * A switch for one id of the list under `listKey`: on when the list holds

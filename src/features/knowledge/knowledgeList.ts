@@ -1,15 +1,15 @@
-import { DebouncedRun } from '../../app/debouncedRun';
-import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
-import type { StateChanges } from '../../app/viewStateStore';
+import { DebouncedRun } from '../../ui/debouncedRun';
+import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
+import type { StateChanges } from '../../ui/viewStateStore';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth } from '../../data/records';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { PyloNavigation } from '../../ui/navigation/navigation';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { articleAudienceLabel } from './articleAudience';
 import { knowledgePath, objectList } from './knowledgeJson';
-import { featureChoice } from './pageKit';
+import { featureChoice } from '../../ui/pageKit';
 
 export const knowledgeSearchDelayMs = 350;
 

@@ -1,11 +1,11 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import { hasMember, isJsonObject, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import { isJsonInteger, type JsonObject, type JsonValue } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloPage } from '../../ui/navigation/navigation';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { objectList } from './knowledgeJson';
 
 /** Help centres and library articles come 25 to a page. */

@@ -11,7 +11,7 @@ import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureIsCurrent } from '../knowledge/pageKit';
+import { featureIsCurrent } from '../../ui/pageKit';
 import { shownText } from './notifications';
 import { NotificationDetailController } from './notificationDetailController';
 

@@ -1,4 +1,4 @@
-import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
+import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { publicWebAddress } from '../../localization/publicWebHost';
+import { publicWebAddress } from '../../data/publicWebHost';
 import { BackBarPage } from '../../ui/BackBarPage';
 import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
 import { useMounted } from '../../ui/useMounted';
-import { SettingsCopyLinkCard } from './kit/SettingsCopyLinkCard';
-import { popCurrentSettingsRoute } from './kit/settingsNavigation';
+import { SettingsCopyLinkCard } from '../../ui/form/SettingsCopyLinkCard';
+import { popCurrentSettingsRoute } from '../../ui/form/settingsNavigation';
 
 /** The address of the service's API documentation, to copy; push it without a stack title. */
 export function DeveloperDocsScreen() {

@@ -1,14 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionRefresh } from '../../app/sessionRefresh';
+import { useSessionRefresh } from '../../ui/sessionRefresh';
 import { DevicePinScreen } from '../../auth/DevicePinScreen';
 import type { DevicePinService } from '../../auth/devicePin';
 import { DeviceSecuritySettings } from '../../auth/DeviceSecuritySettings';
 import { openQrScanner } from '../../auth/QrScannerScreen';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
-import { InterfaceLanguagePicker } from '../../localization/InterfaceLanguagePicker';
+import { InterfaceLanguagePicker } from '../../ui/InterfaceLanguagePicker';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
@@ -21,10 +21,10 @@ import type { PyloIconName } from '../../ui/PyloIcon';
 import { useMounted } from '../../ui/useMounted';
 import type { PushControllerContract } from '../push/pushControllerContract';
 import { PushSettings } from '../push/PushSettings';
-import { SettingsLink } from './kit/SettingsLink';
+import { SettingsLink } from '../../ui/form/SettingsLink';
 import { companyPeoplePageOptions } from './people/CompanyPeopleScreen';
-import { settingsRouteIsCurrent } from './kit/settingsNavigation';
-import { SettingsSection } from './kit/SettingsSection';
+import { settingsRouteIsCurrent } from '../../ui/form/settingsNavigation';
+import { SettingsSection } from '../../ui/form/SettingsSection';
 import { SettingsHomeController, settingsHomeAccess } from './settingsHome';
 import { type SettingsPageContext, type SettingsPageKey, settingsPages } from './settingsPages';
 

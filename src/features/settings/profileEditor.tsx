@@ -1,9 +1,9 @@
 import { memberOf } from '../../data/decode';
 import type { PyloApi } from '../../data/pyloApi';
-import { nameRefusal, objectAt, SettingsNote, trimmedName } from './editors/editorParts';
-import type { SettingsForm } from './kit/SettingsForm';
-import { SettingsImage } from './kit/SettingsImage';
-import { fieldText, valueAt } from './kit/settingsValues';
+import { nameRefusal, objectAt, SettingsNote, trimmedName } from '../../ui/form/formParts';
+import type { SettingsForm } from '../../ui/form/SettingsForm';
+import { SettingsImage } from '../../ui/form/SettingsImage';
+import { fieldText, valueAt } from '../../ui/form/settingsValues';
 
 export const availabilityOptions: ReadonlyMap<string, string> = new Map([
   ['auto', 'Определять автоматически'],

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../app/viewStateStore';
+import { ViewStateStore } from '../../ui/viewStateStore';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
 

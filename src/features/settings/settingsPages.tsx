@@ -13,7 +13,7 @@ import { appearanceEditor, mailEditor } from './editors/mailEditors';
 import { notificationsEditor, slaEditor, workspaceEditor } from './editors/projectEditors';
 import { routingEditor } from './editors/routingEditor';
 import { templatesEditor } from './editors/templates';
-import { type SettingsForm, SettingsFormPage } from './kit/SettingsForm';
+import { type SettingsForm, SettingsFormPage } from '../../ui/form/SettingsForm';
 import { CompanyPeopleScreen } from './people/CompanyPeopleScreen';
 import { PeopleSettings } from './people/PeopleSettings';
 import { PartnerIntegrationsScreen } from './partner/PartnerIntegrationsScreen';

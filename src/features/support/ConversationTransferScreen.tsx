@@ -8,7 +8,7 @@ import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { ConversationTransferController } from './conversationTransfer';
 import { linkedTexts, nameById, namedOptions } from './linkedWork';
 import { WorkNote, WorkPage } from './WorkPage';

@@ -16,7 +16,7 @@ import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { LinkedTaskCreateController } from './linkedTaskCreate';
 import { LinkedTaskController } from './linkedTaskDetail';
 import {

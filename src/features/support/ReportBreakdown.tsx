@@ -9,7 +9,7 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
-import { FeatureRow } from '../knowledge/pageKit';
+import { FeatureRow } from '../../ui/pageKit';
 import { breakdownSubtitle, ReportBreakdownController } from './reportBreakdown';
 
 export interface ReportBreakdownProps {

@@ -13,7 +13,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureIsCurrent } from '../knowledge/pageKit';
+import { featureIsCurrent } from '../../ui/pageKit';
 import { ReportBreakdown } from './ReportBreakdown';
 import { ReportContent } from './ReportContent';
 import { type ReportDays, SupportReportController } from './supportReport';

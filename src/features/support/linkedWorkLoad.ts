@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import { memberOf } from '../../data/decode';
 import { appendLinkedWork, type LinkedText, linkedTexts, readLinkedWorkPage } from './linkedWork';

@@ -11,7 +11,7 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { TicketPage } from './components/TicketPage';
 import { TicketCreateController } from './ticketCreateState';
 

@@ -16,7 +16,7 @@ import { PyloListBody } from '../../ui/PyloListBody';
 import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../knowledge/pageKit';
+import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { ticketAssigneeFilters, ticketIdKey, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatusFilters } from './ticket';
 import { TicketCreate } from './TicketCreate';
 import { TicketDetail } from './TicketDetail';

@@ -1,11 +1,11 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import type { PyloConversation } from '../../data/records';
 import { randomUuid } from '../../platform/secureRandom';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { ticketTexts, ticketTextsFit } from './ticket';
 
 /** What the new-ticket screen renders; replaced as a whole on every change. */

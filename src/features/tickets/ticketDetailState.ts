@@ -1,11 +1,11 @@
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../../ui/screenLifecycle';
 import { hasMember, isWireInteger, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import { type PyloMetadata, pyloObject } from '../../data/records';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { parseDeadlineMinutes, shownValue, ticketPath, ticketPendingForm, ticketText, ticketTexts, ticketTextsFit } from './ticket';
 
 /** What the ticket page renders; replaced as a whole on every change. */

@@ -1,5 +1,5 @@
-import { DebouncedRun } from '../../app/debouncedRun';
-import { pullToLoad, ScreenStore } from '../../app/screenLifecycle';
+import { DebouncedRun } from '../../ui/debouncedRun';
+import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
 import { memberOf, readOptionalString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
@@ -7,7 +7,7 @@ import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { pyloObject } from '../../data/records';
 import { systemClock, type Clock } from '../../platform/clock';
-import { generalFailure } from '../generalFailure';
+import { generalFailure } from '../../ui/generalFailure';
 import { ticketIdKey } from './ticket';
 
 export const ticketSearchDelayMs = 350;

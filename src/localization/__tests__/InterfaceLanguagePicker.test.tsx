@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { MemorySecureStore } from '../../platform/secureStore';
-import { InterfaceLanguagePicker } from '../InterfaceLanguagePicker';
+import { InterfaceLanguagePicker } from '../../ui/InterfaceLanguagePicker';
 import {
   InterfaceLanguageController,
   InterfaceLanguageScope,

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ScreenStore } from '../../app/screenLifecycle';
+import { ScreenStore } from '../screenLifecycle';
 import { useScreenController } from '../useScreenController';
 
 class Counter extends ScreenStore<{ readonly count: number }> {

@@ -12,7 +12,7 @@ import { openPage } from '../../../../test/support/pageHarness';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { JsonObject } from '../../../data/json';
-import { publicWebAddress } from '../../../localization/publicWebHost';
+import { publicWebAddress } from '../../../data/publicWebHost';
 import { BillingCheckout } from '../BillingCheckout';
 import type { BillingKind } from '../billingRecords';
 import { BillingScreen } from '../BillingScreen';

@@ -4,7 +4,7 @@ import { held, until } from '../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import type { ArticleAudience } from '../articleAudience';
 import {
   ArticleEditorController,

@@ -6,8 +6,8 @@ import { demoPassword, installSeeded, seedIds } from '../../../../test/service/s
 import { loadIconFont, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { clientSuite } from '../../../../test/support/clientSuite';
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../test/support/settingsKitHarness';
-import { SettingsFormPage } from '../../settings/kit/SettingsForm';
-import { copyJsonMap } from '../../settings/kit/settingsValues';
+import { SettingsFormPage } from '../../../ui/form/SettingsForm';
+import { copyJsonMap } from '../../../ui/form/settingsValues';
 import { articleSharingEditor, sharingAudience } from '../articleSharingEditor';
 
 const t = clientSuite({ timeoutMs: 3000 });

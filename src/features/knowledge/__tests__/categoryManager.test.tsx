@@ -11,7 +11,7 @@ import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator }
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Reply } from '../../../../test/service/standInService';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { CategoryManager } from '../CategoryManager';
 import { CategoryManagerController, categoryNameError, categoryTexts } from '../categoryManagerController';
 

@@ -5,8 +5,8 @@ import { demoPassword, installSeeded, seedIds } from '../../../../test/service/s
 import { loadIconFont, renderNavigator } from '../../../../test/support/navigationTestSetup';
 import { clientSuite } from '../../../../test/support/clientSuite';
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../test/support/settingsKitHarness';
-import { type SettingsForm, SettingsFormPage } from '../../settings/kit/SettingsForm';
-import { copyJsonMap, type SettingsValues } from '../../settings/kit/settingsValues';
+import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
+import { copyJsonMap, type SettingsValues } from '../../../ui/form/settingsValues';
 import { helpCenterEditor } from '../helpCenterEditor';
 
 const t = clientSuite({ timeoutMs: 3000 });

@@ -5,7 +5,7 @@ import { held, until } from '../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Reply } from '../../../../test/service/standInService';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle, type KnowledgeOpeners } from '../knowledgeList';
 
 const service = standInServiceForSuite();

@@ -9,7 +9,7 @@ import { loadIconFont, renderNavigator } from '../../../../test/support/navigati
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { RouteCapture, track, turns, until as settle } from '../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { helpCenterLink, SharedKnowledgeController, sharedKnowledgeParts } from '../sharedKnowledgeLoad';
 import { SharedKnowledgeScreen } from '../SharedKnowledgeScreen';
 

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { JsonObject } from '../../../data/json';
 import { originKeyPart } from '../../../data/originKey';
 import { PyloAuth } from '../../../data/records';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { NotificationsScreen } from '../NotificationsScreen';
 import { authJson } from '../../../../test/support/fixtures';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';

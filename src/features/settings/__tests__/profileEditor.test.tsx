@@ -6,8 +6,8 @@ import { makeTestApi, type TestApi } from '../../../../test/support/serviceClien
 import { advance, fakeTimersBesideSockets, recordNotices, RouteCapture, track, until } from '../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { demoPassword, installSeeded } from '../../../../test/service/seeded/seededService';
-import { SettingsFormPage } from '../kit/SettingsForm';
-import { copyJsonMap } from '../kit/settingsValues';
+import { SettingsFormPage } from '../../../ui/form/SettingsForm';
+import { copyJsonMap } from '../../../ui/form/settingsValues';
 import { profileEditor } from '../profileEditor';
 
 const service = standInServiceForSuite();

@@ -7,7 +7,7 @@ import { DevicePinService, PyloDevicePinGateway } from '../../../auth/devicePin'
 import { originKeyPart } from '../../../data/originKey';
 import { PyloAuth } from '../../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../localization/interfaceLanguage';
-import { publicWebHost } from '../../../localization/publicWebHost';
+import { publicWebHost } from '../../../data/publicWebHost';
 import { translations } from '../../../localization/translations';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { provideClipboard } from '../../../platform/deviceClipboard';

@@ -6,7 +6,7 @@ import { PyloSpacing } from '../../../theme/layout';
 import { PyloActionWrap } from '../../../ui/PyloActionLayouts';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
-import { SettingsSection } from '../kit/SettingsSection';
+import { SettingsSection } from '../../../ui/form/SettingsSection';
 import { type ChannelObject, startText, textOf } from './channelJson';
 import { type ChannelButtonKind, channelButtons, channelStatusLine } from './channelSettingsState';
 

@@ -4,12 +4,12 @@ import { isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
-import { SettingsNote } from '../editors/editorParts';
-import { spacedChoice } from '../editors/editorViews';
-import type { SettingsForm } from '../kit/SettingsForm';
-import type { SettingsFormState } from '../kit/settingsFormState';
-import { SettingsSection } from '../kit/SettingsSection';
-import { fieldText, readWholeNumber, type SettingsValues, valueAt } from '../kit/settingsValues';
+import { SettingsNote } from '../../../ui/form/formParts';
+import { spacedChoice } from '../../../ui/form/formViews';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import type { SettingsFormState } from '../../../ui/form/settingsFormState';
+import { SettingsSection } from '../../../ui/form/SettingsSection';
+import { fieldText, readWholeNumber, type SettingsValues, valueAt } from '../../../ui/form/settingsValues';
 import { type ChannelObject, channelPath, startText, textOf } from './channelJson';
 
 type Api = Pick<PyloApi, 'resource'>;

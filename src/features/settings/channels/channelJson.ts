@@ -1,7 +1,7 @@
 import { memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
-import { type SettingsJson, textForm } from '../kit/settingsValues';
+import { type SettingsJson, textForm } from '../../../ui/form/settingsValues';
 
 /** A channel or team object as the service lists it. */
 export type ChannelObject = JsonObject;

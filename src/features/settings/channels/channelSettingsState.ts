@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../../app/screenLifecycle';
+import { ScreenStore } from '../../../ui/screenLifecycle';
 import { memberOf } from '../../../data/decode';
 import { PyloFormatError } from '../../../data/formatError';
 import type { JsonObject } from '../../../data/json';
@@ -6,7 +6,7 @@ import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
 import { pyloObject } from '../../../data/records';
 import { type NoticeCenter, notices } from '../../../ui/navigation/notices';
-import type { SettingsForm } from '../kit/SettingsForm';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
 import { channelEditor, connectEditor, type ChannelTeams, vkChannelEditor, webhookChannelEditor } from './channelEditors';
 import { type ChannelObject, channelIdText, channelPath } from './channelJson';
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
-import { SettingsChoice } from '../kit/SettingsChoice';
-import { SettingsSection } from '../kit/SettingsSection';
+import { SettingsChoice } from '../../../ui/form/SettingsChoice';
+import { SettingsSection } from '../../../ui/form/SettingsSection';
 
 /** One interval as its two pickers show it. */
 export interface BusinessIntervalView {

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 
 import type { PyloApi } from '../../../data/pyloApi';
-import type { SettingsForm } from '../kit/SettingsForm';
-import type { SettingsFormState } from '../kit/settingsFormState';
-import { SettingsToggle } from '../kit/SettingsToggle';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import type { SettingsFormState } from '../../../ui/form/settingsFormState';
+import { SettingsToggle } from '../../../ui/form/SettingsToggle';
 import {
   copyJsonMap,
   fieldText,
@@ -15,10 +15,10 @@ import {
   textForm,
   toggledIds,
   valueAt,
-} from '../kit/settingsValues';
-import { objectAt, SettingsNote } from './editorParts';
-import { spacedChoice, TranslatedNote } from './editorViews';
-import { memberAt, objectListAt } from './jsonMaps';
+} from '../../../ui/form/settingsValues';
+import { objectAt, SettingsNote } from '../../../ui/form/formParts';
+import { spacedChoice, TranslatedNote } from '../../../ui/form/formViews';
+import { memberAt, objectListAt } from '../../../ui/form/formJson';
 
 const texts = {
   unavailable: 'Помощник сейчас недоступен. Настройки можно сохранить на будущее.',

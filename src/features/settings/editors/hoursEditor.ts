@@ -2,12 +2,12 @@ import { createElement } from 'react';
 
 import { PyloFormatError } from '../../../data/formatError';
 import type { PyloApi } from '../../../data/pyloApi';
-import type { SettingsForm } from '../kit/SettingsForm';
-import type { SettingsFormState } from '../kit/settingsFormState';
-import { copyJsonMap, fieldText, type SettingsJson, type SettingsJsonMap, type SettingsValues, textForm, valueAt } from '../kit/settingsValues';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import type { SettingsFormState } from '../../../ui/form/settingsFormState';
+import { copyJsonMap, fieldText, type SettingsJson, type SettingsJsonMap, type SettingsValues, textForm, valueAt } from '../../../ui/form/settingsValues';
 import { BusinessDay } from './BusinessDay';
-import { objectAt } from './editorParts';
-import { mapOf, memberAt } from './jsonMaps';
+import { objectAt } from '../../../ui/form/formParts';
+import { mapOf, memberAt } from '../../../ui/form/formJson';
 
 const weekdays: readonly (readonly [string, string])[] = [
   ['1', 'Понедельник'],

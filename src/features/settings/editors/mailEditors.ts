@@ -2,11 +2,11 @@ import { createElement } from 'react';
 
 import { memberOf } from '../../../data/decode';
 import type { PyloApi } from '../../../data/pyloApi';
-import type { SettingsForm } from '../kit/SettingsForm';
-import { SettingsImage } from '../kit/SettingsImage';
-import { fieldText, readWholeNumber, type SettingsJsonMap, type SettingsValues, setValueAt, valueAt } from '../kit/settingsValues';
-import { objectAt, SettingsNote } from './editorParts';
-import { spacedChoice } from './editorViews';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import { SettingsImage } from '../../../ui/form/SettingsImage';
+import { fieldText, readWholeNumber, type SettingsJsonMap, type SettingsValues, setValueAt, valueAt } from '../../../ui/form/settingsValues';
+import { objectAt, SettingsNote } from '../../../ui/form/formParts';
+import { spacedChoice } from '../../../ui/form/formViews';
 
 const mailTexts = {
   about: 'Клиенты с подтверждённой почтой смогут получать непрочитанные ответы и продолжать переписку по почте.',

@@ -1,9 +1,9 @@
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloSpacing } from '../../../theme/layout';
-import type { SettingsForm } from '../kit/SettingsForm';
-import { SettingsLink } from '../kit/SettingsLink';
-import { copyJsonMap, fieldText, readWholeNumber, valueAt } from '../kit/settingsValues';
-import { nameRefusal, objectAt, SettingsGap, SettingsNote, trimmedName } from './editorParts';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import { SettingsLink } from '../../../ui/form/SettingsLink';
+import { copyJsonMap, fieldText, readWholeNumber, valueAt } from '../../../ui/form/settingsValues';
+import { nameRefusal, objectAt, SettingsGap, SettingsNote, trimmedName } from '../../../ui/form/formParts';
 
 const nameLimit = 100;
 const longestDeadline = 43200;

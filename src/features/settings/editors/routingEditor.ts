@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 
 import type { PyloApi } from '../../../data/pyloApi';
-import type { SettingsForm } from '../kit/SettingsForm';
-import { copyJsonMap, fieldText, type SettingsValues, setValueAt, textForm, valueAt } from '../kit/settingsValues';
-import { objectAt, SettingsNote } from './editorParts';
-import { spacedChoice } from './editorViews';
-import { memberAt, objectListAt } from './jsonMaps';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import { copyJsonMap, fieldText, type SettingsValues, setValueAt, textForm, valueAt } from '../../../ui/form/settingsValues';
+import { objectAt, SettingsNote } from '../../../ui/form/formParts';
+import { spacedChoice } from '../../../ui/form/formViews';
+import { memberAt, objectListAt } from '../../../ui/form/formJson';
 
 const texts = {
   about: 'Новые обращения получает сотрудник онлайн с наименьшим числом открытых диалогов.',

@@ -14,10 +14,10 @@ import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloEmptyState } from '../../../ui/PyloEmptyState';
 import { PyloError } from '../../../ui/PyloError';
 import { useMounted } from '../../../ui/useMounted';
-import { ResponseTemplateCard } from '../kit/ResponseTemplateCard';
-import { type SettingsForm, SettingsFormPage } from '../kit/SettingsForm';
-import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../kit/settingsNavigation';
-import { copyJsonMap, fieldText, type SettingsValues } from '../kit/settingsValues';
+import { ResponseTemplateCard } from './ResponseTemplateCard';
+import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
+import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
+import { copyJsonMap, fieldText, type SettingsValues } from '../../../ui/form/settingsValues';
 import { TemplateListController } from './templateList';
 
 const texts = {

@@ -15,9 +15,9 @@ import { PyloEmptyState } from '../../../ui/PyloEmptyState';
 import { PyloError } from '../../../ui/PyloError';
 import { PyloSurface } from '../../../ui/PyloSurface';
 import { useMounted } from '../../../ui/useMounted';
-import { featureChoice } from '../../knowledge/pageKit';
-import { SettingsFormPage } from '../kit/SettingsForm';
-import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../kit/settingsNavigation';
+import { featureChoice } from '../../../ui/pageKit';
+import { SettingsFormPage } from '../../../ui/form/SettingsForm';
+import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import {
   expiryChoices,
   isRevoked,

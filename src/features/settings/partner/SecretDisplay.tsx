@@ -10,7 +10,7 @@ import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
 import { PyloSheet } from '../../../ui/PyloSheet';
 import { useMounted } from '../../../ui/useMounted';
-import { settingsRouteIsCurrent } from '../kit/settingsNavigation';
+import { settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 
 const copyFailed = 'Выделите ключ и скопируйте его вручную.';
 

@@ -1,12 +1,12 @@
-import { ScreenStore } from '../../../app/screenLifecycle';
+import { ScreenStore } from '../../../ui/screenLifecycle';
 import { hasMember, isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
 import { randomUuid } from '../../../platform/secureRandom';
-import type { SettingsForm } from '../kit/SettingsForm';
-import { fieldText, readWholeNumber, type SettingsValues, textForm, valueAt } from '../kit/settingsValues';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import { fieldText, readWholeNumber, type SettingsValues, textForm, valueAt } from '../../../ui/form/settingsValues';
 
 export const partnerTexts = {
   title: 'Подключения',

@@ -12,8 +12,8 @@ import { PyloError } from '../../../ui/PyloError';
 import { PyloTextField } from '../../../ui/PyloTextField';
 import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
 import { useMounted } from '../../../ui/useMounted';
-import { SettingsLink } from '../kit/SettingsLink';
-import { StaffMemberCard } from '../kit/StaffMemberCard';
+import { SettingsLink } from '../../../ui/form/SettingsLink';
+import { StaffMemberCard } from './StaffMemberCard';
 import { CompanyMemberEditor } from './CompanyMemberEditor';
 import {
   companyAccessLine,

@@ -11,9 +11,9 @@ import { PyloError } from '../../../ui/PyloError';
 import { PyloTextField } from '../../../ui/PyloTextField';
 import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
 import { useMounted } from '../../../ui/useMounted';
-import { SettingsChoice } from '../kit/SettingsChoice';
-import { SettingsCopyLinkCard } from '../kit/SettingsCopyLinkCard';
-import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../kit/settingsNavigation';
+import { SettingsChoice } from '../../../ui/form/SettingsChoice';
+import { SettingsCopyLinkCard } from '../../../ui/form/SettingsCopyLinkCard';
+import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import { InvitationController, type InvitationRole, invitationTexts } from './invitationState';
 import { PeoplePage } from './PeoplePage';
 

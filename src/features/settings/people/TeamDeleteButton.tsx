@@ -1,7 +1,7 @@
 import { usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { useMounted } from '../../../ui/useMounted';
-import { confirmSettingsAction } from '../kit/settingsNavigation';
+import { confirmSettingsAction } from '../../../ui/form/settingsNavigation';
 
 /** "Удалить команду": asks first, from the page it stands on. */
 export function TeamDeleteButton({ enabled, onConfirmed }: { readonly enabled: boolean; readonly onConfirmed: () => void }) {

@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../../app/viewStateStore';
+import { ViewStateStore } from '../../../ui/viewStateStore';
 import { hasMember, memberOf } from '../../../data/decode';
 import { PyloFormatError } from '../../../data/formatError';
 import type { JsonObject } from '../../../data/json';

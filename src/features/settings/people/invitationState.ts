@@ -1,4 +1,4 @@
-import { ViewStateStore } from '../../../app/viewStateStore';
+import { ViewStateStore } from '../../../ui/viewStateStore';
 import { isEmailAddress } from '../../../auth/emailAddress';
 import { memberOf } from '../../../data/decode';
 import type { PyloApi } from '../../../data/pyloApi';

@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import { memberOf } from '../../../data/decode';
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
-import type { SettingsForm } from '../kit/SettingsForm';
-import { SettingsToggle } from '../kit/SettingsToggle';
+import type { SettingsForm } from '../../../ui/form/SettingsForm';
+import { SettingsToggle } from '../../../ui/form/SettingsToggle';
 import {
   copyJsonMap,
   fieldText,
@@ -14,7 +14,7 @@ import {
   textForm,
   toggledIds,
   valueAt,
-} from '../kit/settingsValues';
+} from '../../../ui/form/settingsValues';
 import { idSegment, jsonCopy, textAt } from './peopleJson';
 import { TeamDeleteButton } from './TeamDeleteButton';
 

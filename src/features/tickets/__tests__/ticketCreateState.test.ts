@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../data/json';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { ticketTexts } from '../ticket';
 import { leaveTitles, TicketCreateController } from '../ticketCreateState';
 import { conversationJson } from '../../../../test/support/fixtures';

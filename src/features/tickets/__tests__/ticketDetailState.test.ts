@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../data/json';
 import type { PyloMetadata } from '../../../data/records';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { ticketTexts } from '../ticket';
 import { TicketDetailController, type TicketHistoryRow } from '../ticketDetailState';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';

@@ -9,7 +9,7 @@ import { PyloAuth, PyloWorkspace } from '../../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../localization/interfaceLanguage';
 import { MemorySecureStore } from '../../../platform/secureStore';
 import { PyloNavigator, pushPage, pyloNavigationRef, usePage } from '../../../ui/navigation/navigation';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { TicketDetail } from '../TicketDetail';
 import { TicketsScreen } from '../TicketsScreen';
 import { authJson, attachmentJson, conversationJson, workspaceJson } from '../../../../test/support/fixtures';

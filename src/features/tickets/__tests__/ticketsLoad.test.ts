@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../data/json';
-import { generalFailure } from '../../generalFailure';
+import { generalFailure } from '../../../ui/generalFailure';
 import { appendTickets, TicketsController, ticketSearchDelayMs } from '../ticketsLoad';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';

@@ -7,9 +7,9 @@ import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloSurface } from '../../../ui/PyloSurface';
-import { AttachmentActions, useAttachmentContext } from '../../attachments/attachmentActions';
-import { AttachmentPreview } from '../../attachments/AttachmentPreview';
-import { supportsImagePreview } from '../../attachments/imagePreview';
+import { AttachmentActions, useAttachmentContext } from '../../../ui/attachments/attachmentActions';
+import { AttachmentPreview } from '../../../ui/attachments/AttachmentPreview';
+import { supportsImagePreview } from '../../../ui/attachments/imagePreview';
 import type { TicketForm } from '../ticket';
 
 export interface TicketFormPanelProps {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { useInterfaceLanguage } from '../../../localization/interfaceLanguage';
-import { FeatureRow } from '../../knowledge/pageKit';
+import { FeatureRow } from '../../../ui/pageKit';
 import type { TicketHistoryRow } from '../ticketDetailState';
 
 /** The content of the history sheet: one row per event, in the service's order. */

@@ -5,9 +5,9 @@ import type { PyloApi } from '../../../../data/pyloApi';
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
-import type { SettingsForm } from '../../kit/SettingsForm';
-import { SettingsFormState } from '../../kit/settingsFormState';
-import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
+import type { SettingsForm } from '../../../../ui/form/SettingsForm';
+import { SettingsFormState } from '../../../../ui/form/settingsFormState';
+import { copyJsonMap, type SettingsValues } from '../../../../ui/form/settingsValues';
 import { channelEditor, connectEditor, vkChannelEditor, webhookChannelEditor } from '../channelEditors';
 
 const service = standInServiceForSuite();

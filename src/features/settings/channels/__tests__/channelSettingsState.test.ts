@@ -3,7 +3,7 @@ import { NoticeCenter } from '../../../../ui/navigation/notices';
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import type { Reply } from '../../../../../test/service/standInService';
-import type { SettingsForm } from '../../kit/SettingsForm';
+import type { SettingsForm } from '../../../../ui/form/SettingsForm';
 import { ChannelSettingsController, channelTexts, type ChannelSettingsDeps } from '../channelSettingsState';
 
 const service = standInServiceForSuite();

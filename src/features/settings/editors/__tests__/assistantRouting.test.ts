@@ -1,6 +1,6 @@
 import { seedIds } from '../../../../../test/service/seeded/seededService';
 import { seededSuite } from '../../../../../test/support/seededSuite';
-import { copyJsonMap, type SettingsJson, type SettingsValues } from '../../kit/settingsValues';
+import { copyJsonMap, type SettingsJson, type SettingsValues } from '../../../../ui/form/settingsValues';
 import { answerLengthOptions, assistantEditor } from '../assistantEditor';
 import { routingEditor } from '../routingEditor';
 

@@ -6,7 +6,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { fakeTimersBesideSockets, recordNotices, RouteCapture, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
-import { type SettingsForm, SettingsFormPage } from '../../kit/SettingsForm';
+import { type SettingsForm, SettingsFormPage } from '../../../../ui/form/SettingsForm';
 import { hoursEditor } from '../hoursEditor';
 import { mailEditor } from '../mailEditors';
 

@@ -1,6 +1,6 @@
 import { seedIds } from '../../../../../test/service/seeded/seededService';
 import { seededSuite } from '../../../../../test/support/seededSuite';
-import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
+import { copyJsonMap, type SettingsValues } from '../../../../ui/form/settingsValues';
 import { appearanceEditor, mailEditor } from '../mailEditors';
 
 const t = seededSuite();

@@ -1,7 +1,7 @@
 import { seedIds } from '../../../../../test/service/seeded/seededService';
 import { seededSuite } from '../../../../../test/support/seededSuite';
-import type { SettingsForm } from '../../kit/SettingsForm';
-import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
+import type { SettingsForm } from '../../../../ui/form/SettingsForm';
+import { copyJsonMap, type SettingsValues } from '../../../../ui/form/settingsValues';
 import { notificationsEditor, slaEditor, workspaceEditor } from '../projectEditors';
 
 const t = seededSuite();

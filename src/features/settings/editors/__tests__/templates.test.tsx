@@ -7,7 +7,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { advance, fakeTimersBesideSockets, recordNotices, RouteCapture, track, turns, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
-import { copyJsonMap } from '../../kit/settingsValues';
+import { copyJsonMap } from '../../../../ui/form/settingsValues';
 import { TemplateListController } from '../templateList';
 import { templateForm, templatesEditor } from '../templates';
 

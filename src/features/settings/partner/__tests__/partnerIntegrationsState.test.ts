@@ -1,8 +1,8 @@
 import { PyloApiError } from '../../../../data/pyloApiError';
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import type { SettingsForm } from '../../kit/SettingsForm';
-import { copyJsonMap, type SettingsValues } from '../../kit/settingsValues';
+import type { SettingsForm } from '../../../../ui/form/SettingsForm';
+import { copyJsonMap, type SettingsValues } from '../../../../ui/form/settingsValues';
 import {
   type ExpiryChoice,
   expiresInDays,

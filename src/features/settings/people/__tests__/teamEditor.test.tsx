@@ -5,8 +5,8 @@ import { loadIconFont, renderNavigator } from '../../../../../test/support/navig
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { SettingsFormPage } from '../../kit/SettingsForm';
-import { copyJsonMap } from '../../kit/settingsValues';
+import { SettingsFormPage } from '../../../../ui/form/SettingsForm';
+import { copyJsonMap } from '../../../../ui/form/settingsValues';
 import { teamChanges, teamEditor, toggledUserIds } from '../teamEditor';
 
 const service = standInServiceForSuite();

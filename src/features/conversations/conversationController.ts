@@ -1,0 +1,768 @@
+import { PendingSend, SendLedger } from './sendLedger';
+import type { PyloApi } from '../../data/pyloApi';
+import { PyloApiError } from '../../data/pyloApiError';
+import { pathSegment } from '../../data/pathSegment';
+import {
+  PyloArticle,
+  type PyloAttachment,
+  type PyloConversation,
+  type PyloDraft,
+  type PyloMessage,
+  type PyloSource,
+  type PyloWorkspace,
+} from '../../data/records';
+import { systemClock, type Clock, type IntervalHandle } from '../../platform/clock';
+import { ScreenStore } from '../../ui/screenLifecycle';
+import type { StateChanges } from '../../ui/viewStateStore';
+
+export const maxMessageLength = 10_000;
+export const maxMessageFiles = 5;
+export const maxMessageBytes = 20_971_520;
+const refreshEveryMs = 20_000;
+const entranceMs = 240;
+const pinnedWithinPx = 80;
+const maxFollowJumps = 5;
+
+export const composerTexts = {
+  replyNotAllowed: 'Сейчас нельзя отправить ответ. Можно оставить внутреннюю заметку.',
+  uncertain: 'Результат отправки пока неизвестен. Проверьте переписку перед повторной попыткой.',
+  notFound: 'Подтверждение пока не найдено. Можно повторить отправку этого сообщения.',
+} as const;
+
+/** The assistant's limit on a text to rewrite, in UTF-16 code units, blanks included. */
+export const maxRewriteLength = 4000;
+
+export const draftTexts = {
+  writeFirst: 'Сначала напишите текст ответа.',
+  rewriteTooLong: 'Для улучшения выберите текст до 4000 символов.',
+  rewriteRejected: 'Не удалось улучшить текст. Измените ответ и попробуйте ещё раз.',
+  insufficientSources: 'Недостаточно опубликованных материалов для ответа.',
+  failed: 'Сейчас не удалось подготовить ответ. Попробуйте ещё раз.',
+  sourceFailed: 'Не удалось открыть источник. Попробуйте ещё раз.',
+} as const;
+
+/** What the view renders; replaced as a whole on every change. */
+export interface ConversationViewState {
+  readonly conversation: PyloConversation | null;
+  readonly messages: readonly PyloMessage[];
+  /** Message id -> time (ms) until which its bubble animates its entrance. */
+  readonly entrances: ReadonlyMap<string, number>;
+  readonly cursor: string | null;
+  readonly error: string | null;
+  readonly connectionProblem: boolean;
+  readonly olderError: string | null;
+  readonly olderConnectionProblem: boolean;
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly olderLoading: boolean;
+  readonly active: boolean;
+  readonly historyExpanded: boolean;
+  readonly leaving: boolean;
+  // The composer.
+  readonly reply: string;
+  readonly noteText: string;
+  readonly replyAttachments: readonly PyloAttachment[];
+  readonly noteAttachments: readonly PyloAttachment[];
+  readonly uploading: boolean;
+  readonly sending: boolean;
+  readonly attempt: PendingSend | null;
+  readonly note: boolean;
+  // The assistant.
+  readonly draft: PyloDraft | null;
+  readonly draftError: string | null;
+  readonly aiLoading: boolean;
+  readonly assistantOpen: boolean;
+  readonly rewriteDraft: boolean;
+  readonly draftInput: string;
+  readonly customerTyping: boolean;
+}
+
+/** The list's geometry as the view last measured it. */
+export interface ListGeometry {
+  readonly offset: number;
+  readonly maxExtent: number;
+  readonly viewportTop: number;
+  readonly viewportHeight: number;
+}
+
+/** Where the newest customer bubble's bottom edge is, in the same coordinates as the viewport. */
+export interface BubbleEdge {
+  readonly messageId: string;
+  readonly bottom: number;
+}
+
+/** What the controller needs of the conversation's typing and seen signals. */
+export interface ConversationSignals {
+  readonly customerTyping: boolean;
+  /** An edit of the reply; true when its trimmed text is not empty. */
+  input(hasText: boolean): void;
+  refresh(): void;
+  stop(): void;
+  dispose(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface ConversationDeps {
+  readonly api: PyloApi;
+  readonly workspace: PyloWorkspace;
+  readonly conversationId: number;
+  readonly userId: string;
+  /** The screen's route is the topmost one. */
+  readonly isRouteCurrent: () => boolean;
+  readonly clock?: Clock;
+  /** Runs the callback after the next frame has been laid out. */
+  readonly afterFrame?: (run: () => void) => void;
+  readonly signals?: (visible: () => boolean) => ConversationSignals;
+  /** Posts that the newest customer message was seen while focusing or typing the reply. */
+  readonly seen?: (visible: () => boolean) => { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void };
+}
+
+const initialState: ConversationViewState = {
+  conversation: null,
+  messages: [],
+  entrances: new Map(),
+  cursor: null,
+  error: null,
+  connectionProblem: false,
+  olderError: null,
+  olderConnectionProblem: false,
+  loading: true,
+  refreshing: false,
+  olderLoading: false,
+  active: true,
+  historyExpanded: false,
+  leaving: false,
+  reply: '',
+  noteText: '',
+  replyAttachments: [],
+  noteAttachments: [],
+  uploading: false,
+  sending: false,
+  attempt: null,
+  note: false,
+  draft: null,
+  draftError: null,
+  aiLoading: false,
+  assistantOpen: false,
+  rewriteDraft: false,
+  draftInput: '',
+  customerTyping: false,
+};
+
+type Changes = StateChanges<ConversationViewState>;
+
+const isConnectionProblem = (status: number) => status === 0 || status >= 500;
+
+/** Replies are allowed unless an API channel says it takes none. */
+export function replyAllowed(conversation: PyloConversation | null): boolean {
+  return conversation === null || conversation.channel !== 'api' || conversation.apiReplyAvailable;
+}
+
+/**
+ * The conversation screen's logic: loading and paging, following the end,
+ * read marks, the periodic refresh, the composer and the send path that
+ * survives an uncertain outcome.
+ */
+export class ConversationController extends ScreenStore<ConversationViewState> {
+  private followGeneration = 0;
+  /** The run that follows the end of the list, while one is going. */
+  private follow: { run: number; jumps: number; lastExtent: number | null } | null = null;
+  /** Token of the latest draft request; anything that makes an answer stale moves it on. */
+  private draftGeneration = 0;
+  private lastRead: string | null = null;
+  private lastCustomer: { messages: readonly PyloMessage[]; id: string | null } | null = null;
+  private poll: IntervalHandle | null = null;
+  private geometry: ListGeometry | null = null;
+  private customerEdge: BubbleEdge | null = null;
+  private scroller: ((offset: number) => void) | null = null;
+  private readonly clock: Clock;
+  private readonly afterFrame: (run: () => void) => void;
+  readonly signals: ConversationSignals | null;
+  private readonly seen: { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void } | null;
+  private stopSignals: (() => void) | null = null;
+
+  constructor(private readonly deps: ConversationDeps) {
+    super(initialState);
+    this.clock = deps.clock ?? systemClock;
+    this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
+    this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
+    this.seen = deps.seen ? deps.seen(() => this.activityVisible()) : null;
+  }
+
+  private get key(): [PyloApi, string, string, number] {
+    const { api, userId, workspace, conversationId } = this.deps;
+    return [api, userId, workspace.id, conversationId];
+  }
+
+  // Derived values.
+
+  get replyAllowed(): boolean {
+    return replyAllowed(this.current.conversation);
+  }
+
+  get text(): string {
+    return this.current.note ? this.current.noteText : this.current.reply;
+  }
+
+  get attachments(): readonly PyloAttachment[] {
+    return this.current.note ? this.current.noteAttachments : this.current.replyAttachments;
+  }
+
+  /** Whether a message that arrived in a quiet load still animates its entrance. */
+  animates(messageId: string): boolean {
+    return (this.current.entrances.get(messageId) ?? 0) > this.clock.now().getTime();
+  }
+
+  private pinned(): boolean {
+    const g = this.geometry;
+    return g === null || g.maxExtent - g.offset < pinnedWithinPx;
+  }
+
+  activityVisible(): boolean {
+    const c = this.current.conversation;
+    return this.mounted && this.current.active && this.deps.isRouteCurrent() && c?.channel === 'widget' && c.status === 'open';
+  }
+
+  // Lifecycle.
+
+  start(): void {
+    this.stopSignals = this.signals?.subscribe(() => this.typingChanged()) ?? null;
+    this.restorePending();
+    void this.load();
+    this.poll = this.clock.setInterval(() => this.periodicRefresh(), refreshEveryMs);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draftGeneration += 1;
+    this.followGeneration += 1;
+    if (this.poll !== null) this.clock.clearInterval(this.poll);
+    this.poll = null;
+    this.stopSignals?.();
+    this.signals?.dispose();
+  }
+
+  setActive(active: boolean): void {
+    this.set({ active });
+    if (!active) {
+      this.signals?.stop();
+      return;
+    }
+    this.signals?.refresh();
+    if (!this.current.sending && !this.current.olderLoading) void this.load({ quiet: true });
+  }
+
+  private periodicRefresh(): void {
+    const s = this.current;
+    if (!s.active || s.refreshing || s.sending || s.olderLoading || !this.deps.isRouteCurrent()) return;
+    void this.load({ quiet: true });
+  }
+
+  private typingChanged(): void {
+    const typing = this.signals?.customerTyping ?? false;
+    this.set({ customerTyping: typing });
+    if (typing && this.pinned()) this.toBottom();
+  }
+
+  // Loading.
+
+  load = async ({ quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
+    const { api, workspace, conversationId } = this.deps;
+    const token = this.beginLoad();
+    const wasPinned = this.pinned();
+    this.current = { ...this.current, refreshing: true };
+    if (!quiet) {
+      const changes: Changes = {
+        loading: this.current.conversation === null && !this.current.connectionProblem,
+      };
+      if (!this.current.connectionProblem) changes.error = null;
+      this.set(changes);
+    } else {
+      this.set({});
+    }
+    try {
+      const [conversation, page] = await Promise.all([
+        api.conversation(workspace.id, conversationId),
+        api.messages(workspace.id, conversationId),
+      ]);
+      if (!this.applies(token)) return;
+      const shown = this.current.messages;
+      const shownIds = new Set(shown.map((m) => m.id));
+      const pageIds = new Set(page.messages.map((m) => m.id));
+      const keepOlder = quiet && this.current.historyExpanded && page.messages.some((m) => shownIds.has(m.id));
+      const kept = keepOlder ? shown.filter((m) => !pageIds.has(m.id)) : [];
+      const now = this.clock.now().getTime();
+      const entrances = new Map(this.current.entrances);
+      if (quiet) {
+        for (const m of page.messages) if (!shownIds.has(m.id)) entrances.set(m.id, now + entranceMs);
+      }
+      for (const [id, deadline] of entrances) if (deadline < now) entrances.delete(id);
+      const changes: Changes = {
+        conversation,
+        connectionProblem: false,
+        messages: [...kept, ...page.messages],
+        entrances,
+        error: null,
+      };
+      if (!replyAllowed(conversation) && this.current.attempt === null) changes.note = true;
+      if (!keepOlder) {
+        changes.cursor = page.nextCursor ?? null;
+        changes.historyExpanded = false;
+      }
+      this.set(changes);
+      if (wasPinned) this.toBottom();
+      this.signals?.refresh();
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.applies(token)) {
+        const changes: Changes = {
+          error: error.message,
+          connectionProblem: isConnectionProblem(error.status),
+        };
+        if (error.status === 401 || error.status === 403) {
+          changes.conversation = null;
+          changes.messages = [];
+          changes.draft = null;
+        }
+        this.set(changes);
+      }
+    } finally {
+      if (token === this.latestLoad) {
+        this.current = { ...this.current, refreshing: false };
+        this.set({ loading: false });
+      }
+    }
+  };
+
+  older = async (): Promise<void> => {
+    const s = this.current;
+    if (s.cursor === null || s.olderLoading || s.refreshing) return;
+    const { api, workspace, conversationId } = this.deps;
+    this.followGeneration += 1;
+    const token = this.latestLoad;
+    const before = this.geometry;
+    this.set({ olderLoading: true });
+    try {
+      const page = await api.messages(workspace.id, conversationId, { before: s.cursor });
+      if (!this.applies(token)) return;
+      const ids = new Set(this.current.messages.map((m) => m.id));
+      const added: PyloMessage[] = [];
+      for (const m of page.messages) {
+        if (ids.has(m.id)) continue;
+        ids.add(m.id);
+        added.push(m);
+      }
+      this.set({
+        messages: [...added, ...this.current.messages],
+        cursor: page.nextCursor ?? null,
+        historyExpanded: true,
+        olderError: null,
+      });
+      this.afterFrame(() => {
+        const after = this.geometry;
+        if (!this.mounted || before === null || after === null) return;
+        const target = before.offset + after.maxExtent - before.maxExtent;
+        this.jump(Math.min(Math.max(target, 0), after.maxExtent));
+      });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.applies(token)) {
+        this.set({ olderError: error.message, olderConnectionProblem: isConnectionProblem(error.status) });
+      }
+    } finally {
+      this.set({ olderLoading: false });
+    }
+  };
+
+  // The list: geometry, following the end and read marks.
+
+  /** The view hands its scroll function over once the list exists. */
+  attachScroller(scroll: ((offset: number) => void) | null): void {
+    this.scroller = scroll;
+  }
+
+  listMeasured(geometry: ListGeometry): void {
+    const previous = this.geometry;
+    this.geometry = geometry;
+    if (this.follow !== null && (previous === null || previous.maxExtent !== geometry.maxExtent)) {
+      this.followStep(this.follow.run);
+    }
+    this.markVisible();
+  }
+
+  /** The newest customer message's id, worked out once per message list (cells and scrolls ask often). */
+  private lastCustomerId(): string | null {
+    const messages = this.current.messages;
+    if (this.lastCustomer?.messages !== messages) {
+      let id: string | null = null;
+      for (let i = messages.length - 1; i >= 0 && id === null; i -= 1) if (messages[i].role === 'customer') id = messages[i].id;
+      this.lastCustomer = { messages, id };
+    }
+    return this.lastCustomer.id;
+  }
+
+  /** A message's cell was laid out; only the newest customer message's edge matters. */
+  bubbleMeasured(messageId: string, bottom: number): void {
+    if (this.lastCustomerId() === messageId) this.customerBubbleMeasured({ messageId, bottom });
+  }
+
+  customerBubbleMeasured(edge: BubbleEdge | null): void {
+    this.customerEdge = edge;
+    this.markVisible();
+  }
+
+  /** A drag by the user ends any run that follows the end. */
+  userScrolled(): void {
+    this.followGeneration += 1;
+  }
+
+  private jump(offset: number): void {
+    this.scroller?.(offset);
+    if (this.geometry) this.geometry = { ...this.geometry, offset };
+  }
+
+  /**
+   * Follows the end of the list for up to five jumps. The list measures
+   * itself after the frame and renders its rows in batches, so a run also
+   * jumps whenever a new measurement moves the end, until the end holds
+   * still across a frame, the jumps are used up, or the user scrolls.
+   */
+  toBottom(): void {
+    this.followGeneration += 1;
+    this.follow = { run: this.followGeneration, jumps: 0, lastExtent: null };
+    const run = this.followGeneration;
+    this.afterFrame(() => this.followStep(run));
+  }
+
+  private followStep(run: number): void {
+    const follow = this.follow;
+    if (!this.mounted || run !== this.followGeneration || follow === null || follow.run !== run) return;
+    if (this.geometry === null || follow.jumps >= maxFollowJumps) return;
+    const extent = this.geometry.maxExtent;
+    if (extent === follow.lastExtent) return;
+    follow.jumps += 1;
+    follow.lastExtent = extent;
+    this.jump(extent);
+    this.markVisible();
+    this.afterFrame(() => this.followStep(run));
+  }
+
+  private visibleCustomerId(): string | null {
+    if (!this.current.active || !this.deps.isRouteCurrent()) return null;
+    const g = this.geometry;
+    const edge = this.customerEdge;
+    const lastId = this.lastCustomerId();
+    if (!g || !edge || lastId === null || edge.messageId !== lastId) return null;
+    const visible = edge.bottom > g.viewportTop && edge.bottom <= g.viewportTop + g.viewportHeight + 1;
+    return visible ? lastId : null;
+  }
+
+  markVisible(): void {
+    const id = this.visibleCustomerId();
+    if (id === null || id === this.lastRead) return;
+    this.lastRead = id;
+    const { api, workspace, conversationId } = this.deps;
+    api.markRead(workspace.id, conversationId, id).catch(() => {
+      if (this.lastRead === id) this.lastRead = null;
+    });
+  }
+
+  // The composer.
+
+  private restorePending(): void {
+    const pending = SendLedger.get(...this.key);
+    if (!pending) return;
+    const changes: Changes = { attempt: pending, note: pending.note };
+    if (pending.note) {
+      changes.noteText = pending.text;
+      changes.noteAttachments = [...this.current.noteAttachments, ...pending.attachments];
+    } else {
+      changes.reply = pending.text;
+      changes.replyAttachments = [...this.current.replyAttachments, ...pending.attachments];
+    }
+    this.current = { ...this.current, ...changes };
+  }
+
+  /** Blanks count as text, so they too are guarded on leaving. */
+  canPop(): boolean {
+    const s = this.current;
+    return (
+      s.reply === '' &&
+      s.noteText === '' &&
+      s.replyAttachments.length === 0 &&
+      s.noteAttachments.length === 0 &&
+      !s.uploading &&
+      s.attempt === null &&
+      !s.sending
+    );
+  }
+
+  /** Whether the leave sheet may open now; marks it open. */
+  beginLeave(): boolean {
+    const s = this.current;
+    if (s.sending || s.uploading || s.leaving) return false;
+    this.set({ leaving: true });
+    return true;
+  }
+
+  /** The leave sheet closed; leaving discards what was typed. */
+  endLeave(leave: boolean): void {
+    this.set({ leaving: false });
+    if (leave && this.current.attempt === null) {
+      this.set({ reply: '', noteText: '', replyAttachments: [], noteAttachments: [] });
+    }
+  }
+
+  get composerLocked(): boolean {
+    const s = this.current;
+    return s.sending || s.uploading || s.attempt !== null;
+  }
+
+  setText(text: string): void {
+    if (this.composerLocked) return;
+    this.set(this.current.note ? { noteText: text } : { reply: text });
+    if (this.current.note) return;
+    const hasText = text.trim() !== '';
+    this.signals?.input(hasText);
+    if (hasText) this.acknowledgeReply('typing');
+  }
+
+  /** The text field gained or lost the input focus. */
+  composerFocused(focused: boolean): void {
+    if (focused) this.acknowledgeReply('focus');
+    else this.signals?.stop();
+  }
+
+  private acknowledgeReply(activity: 'focus' | 'typing'): void {
+    if (!this.activityVisible() || this.current.note) return;
+    this.seen?.acknowledge(this.visibleCustomerId(), activity);
+  }
+
+  setNote(note: boolean): void {
+    if (this.composerLocked) return;
+    this.signals?.stop();
+    this.set({ note });
+  }
+
+  setUploading(uploading: boolean): void {
+    this.set({ uploading });
+  }
+
+  addAttachment(attachment: PyloAttachment): void {
+    if (this.current.note) this.set({ noteAttachments: [...this.current.noteAttachments, attachment] });
+    else this.set({ replyAttachments: [...this.current.replyAttachments, attachment] });
+  }
+
+  removeAttachment(attachment: PyloAttachment): void {
+    if (this.composerLocked) return;
+    const without = (list: readonly PyloAttachment[]) => list.filter((a) => a !== attachment);
+    if (this.current.note) this.set({ noteAttachments: without(this.current.noteAttachments) });
+    else this.set({ replyAttachments: without(this.current.replyAttachments) });
+  }
+
+  clearError(): void {
+    this.set({ error: null });
+  }
+
+  /** Bytes still allowed for the current mode's files. */
+  get remainingBytes(): number {
+    return maxMessageBytes - this.attachments.reduce((sum, a) => sum + a.size, 0);
+  }
+
+  get canAttach(): boolean {
+    return !this.composerLocked && this.attachments.length < maxMessageFiles;
+  }
+
+  get canSend(): boolean {
+    const s = this.current;
+    const text = this.text.trim();
+    return (
+      !s.sending &&
+      !s.uploading &&
+      (s.note || this.replyAllowed) &&
+      (text !== '' || this.attachments.length > 0) &&
+      text.length <= maxMessageLength
+    );
+  }
+
+  get tooLong(): boolean {
+    return this.text.trim().length > maxMessageLength;
+  }
+
+  private clearMode(note: boolean): Changes {
+    return note ? { noteText: '', noteAttachments: [] } : { reply: '', replyAttachments: [] };
+  }
+
+  send = async (): Promise<void> => {
+    const s = this.current;
+    if (s.sending || s.uploading || s.conversation === null) return;
+    if (!s.note && !this.replyAllowed) {
+      this.set({ error: composerTexts.replyNotAllowed });
+      return;
+    }
+    let attempt = s.attempt;
+    if (attempt === null) {
+      const text = this.text.trim();
+      if ((text === '' && this.attachments.length === 0) || text.length > maxMessageLength) return;
+      attempt = new PendingSend(text, s.note, this.attachments);
+    }
+    const { api, workspace, conversationId } = this.deps;
+    this.signals?.stop();
+    SendLedger.put(...this.key, attempt);
+    this.set({ attempt, sending: true, error: null });
+    try {
+      await api.send(workspace.id, conversationId, {
+        text: attempt.text,
+        clientId: attempt.clientId,
+        note: attempt.note,
+        attachmentIds: attempt.attachments.map((a) => a.id),
+      });
+      SendLedger.remove(...this.key);
+      this.current = { ...this.current, attempt: null };
+      if (!this.mounted) return;
+      this.set({ ...this.clearMode(attempt.note), draft: null });
+      await this.load({ quiet: true });
+      this.toBottom();
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      attempt.uncertain = attempt.uncertain || error.outcomeUnknown;
+      if (!attempt.uncertain) {
+        SendLedger.remove(...this.key);
+        this.current = { ...this.current, attempt: null };
+      }
+      this.set({ error: attempt.uncertain ? composerTexts.uncertain : error.message });
+    } finally {
+      this.set({ sending: false });
+    }
+  };
+
+  checkSend = async (): Promise<void> => {
+    const attempt = this.current.attempt;
+    if (attempt === null || this.current.sending) return;
+    const { api, workspace, conversationId } = this.deps;
+    this.set({ sending: true });
+    try {
+      const page = await api.messages(workspace.id, conversationId);
+      if (!this.mounted) return;
+      const arrived = page.messages.some((m) => m.clientId === attempt.clientId);
+      if (arrived) {
+        SendLedger.remove(...this.key);
+        this.set({ attempt: null, ...this.clearMode(attempt.note), error: null });
+      }
+      await this.load({ quiet: true });
+      if (arrived) this.toBottom();
+      else if (this.current.attempt !== null) this.set({ error: composerTexts.notFound });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      this.set({ error: error.message });
+    } finally {
+      this.set({ sending: false });
+    }
+  };
+
+  // The assistant: drafts and rewrites of the reply, never of the note.
+
+  /** The composer's assistant button. */
+  get assistantEnabled(): boolean {
+    const s = this.current;
+    return !s.sending && !s.uploading && !s.note;
+  }
+
+  get canRewrite(): boolean {
+    return !this.current.aiLoading && this.current.reply.trim() !== '';
+  }
+
+  /** The reply was edited after the draft was asked for. */
+  get draftOutdated(): boolean {
+    return this.current.reply !== this.current.draftInput;
+  }
+
+  get canApplyDraft(): boolean {
+    const s = this.current;
+    return s.draft !== null && !s.sending && s.attempt === null && !this.draftOutdated;
+  }
+
+  toggleAssistant = (): void => {
+    if (this.current.assistantOpen) {
+      this.closeAssistant();
+      return;
+    }
+    if (!this.assistantEnabled) return;
+    this.set({ assistantOpen: true });
+    void this.prepareDraft({ rewrite: this.current.reply.trim() !== '' });
+  };
+
+  closeAssistant = (): void => {
+    this.draftGeneration += 1;
+    this.set({ assistantOpen: false, aiLoading: false, draft: null, draftError: null });
+  };
+
+  /** Whether an answer begun under `token` may still change the panel. */
+  private draftCurrent(token: number): boolean {
+    return this.mounted && this.current.assistantOpen && token === this.draftGeneration;
+  }
+
+  prepareDraft = async ({ rewrite = false }: { rewrite?: boolean } = {}): Promise<void> => {
+    if (this.current.aiLoading || this.current.conversation === null) return;
+    const input = this.current.reply;
+    if (rewrite && (input.trim() === '' || input.length > maxRewriteLength)) {
+      this.set({
+        rewriteDraft: rewrite,
+        draftInput: input,
+        draft: null,
+        draftError: input.trim() === '' ? draftTexts.writeFirst : draftTexts.rewriteTooLong,
+      });
+      return;
+    }
+    this.draftGeneration += 1;
+    const token = this.draftGeneration;
+    this.set({ rewriteDraft: rewrite, draftInput: input, aiLoading: true, draft: null, draftError: null });
+    const { api, workspace, conversationId } = this.deps;
+    try {
+      const draft = await api.draft(workspace.id, conversationId, rewrite ? input : null);
+      if (!this.draftCurrent(token)) return;
+      const accepted = draft.status === 'draft' && draft.answer !== '' && (rewrite || draft.sources.length > 0);
+      if (accepted) this.set({ draft });
+      else this.set({ draftError: rewrite ? draftTexts.rewriteRejected : draftTexts.insufficientSources });
+    } catch (error) {
+      if (!(error instanceof PyloApiError)) throw error;
+      if (this.draftCurrent(token)) this.set({ draftError: draftTexts.failed });
+    } finally {
+      if (this.draftCurrent(token)) {
+        this.set({ aiLoading: false });
+        this.toBottom();
+      }
+    }
+  };
+
+  /** Puts the draft into the reply: a rewrite replaces it, an answer goes after what is typed. */
+  applyDraft = (): void => {
+    const s = this.current;
+    const draft = s.draft;
+    if (draft === null || !this.canApplyDraft) return;
+    const reply = !s.rewriteDraft && s.reply !== '' ? `${s.reply}\n\n${draft.answer}` : draft.answer;
+    this.draftGeneration += 1;
+    // The panel closes, so an error of it must not outlive it.
+    this.set({ reply, note: false, draft: null, draftError: null, assistantOpen: false });
+  };
+
+  /**
+   * Reads the article behind a source and hands it to `show`, which resolves
+   * once the sheet has closed; only while the panel is as it was at the tap.
+   */
+  openSource = async (source: PyloSource, show: (article: PyloArticle) => Promise<unknown>): Promise<void> => {
+    const token = this.draftGeneration;
+    const stillAsTapped = () => this.draftCurrent(token) && this.deps.isRouteCurrent();
+    try {
+      const { api, workspace } = this.deps;
+      const object = await api.resource(
+        `/api/workspaces/${pathSegment(workspace.id)}/knowledge/articles/${pathSegment(source.id)}`,
+      );
+      const article = PyloArticle.fromJson(object);
+      if (!stillAsTapped()) return;
+      await show(article);
+    } catch {
+      if (stillAsTapped()) this.set({ draftError: draftTexts.sourceFailed });
+    }
+  };
+}
