@@ -16,7 +16,7 @@ import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../../ui/pageKit';
 import { CustomerRatingCard } from './CustomerRatingCard';
-import { RatingsController } from './ratingsLoad';
+import { RatingsController } from './ratingsController';
 import type { CustomerRating } from './ratingsRecords';
 import { RatingsSummary } from './RatingsSummary';
 

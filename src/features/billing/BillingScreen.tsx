@@ -16,7 +16,7 @@ import { openExternalHttps } from '../../ui/openExternalHttps';
 import { BillingCancelSheet } from './BillingCancelSheet';
 import { BillingCheckout } from './BillingCheckout';
 import { BillingContent } from './BillingContent';
-import { BillingController } from './billingOverview';
+import { BillingController } from './billingController';
 import { billingBase } from './billingRecords';
 import { BillingRenewal } from './BillingRenewal';
 

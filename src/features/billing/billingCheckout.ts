@@ -4,7 +4,7 @@ import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { PyloPage } from '../../ui/navigation/navigation';
-import type { CheckoutRequest } from './billingOverview';
+import type { CheckoutRequest } from './billingController';
 import {
   billingActionKey,
   billingLegalVersion,

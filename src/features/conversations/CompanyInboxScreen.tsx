@@ -19,7 +19,7 @@ import {
   companyQueues,
   companyRowKey,
   companySegmentLabel,
-} from './companyInboxLoad';
+} from './companyInboxController';
 import { ConversationRow } from './components/ConversationRow';
 import { InboxFrame } from './components/InboxFrame';
 import { InboxList } from './components/InboxList';

@@ -15,7 +15,7 @@ import { PyloSurface } from '../../ui/PyloSurface';
 import { BackBarPage } from '../../ui/BackBarPage';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { conversationHistoryLabel, conversationHistoryTime } from './conversationHistory';
-import { HistoryController } from './conversationHistoryLoad';
+import { ConversationHistoryController } from './conversationHistoryController';
 
 export interface ConversationHistoryScreenProps {
   readonly api: PyloApi;
@@ -46,7 +46,7 @@ export function ConversationHistoryScreen({ api, workspace, conversationId }: Co
   const translate = useLiveTranslate();
   const page = usePage();
   const [controller] = useState(
-    () => new HistoryController({ api, workspaceId: workspace.id, conversationId, tr: translate }),
+    () => new ConversationHistoryController({ api, workspaceId: workspace.id, conversationId, tr: translate }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 

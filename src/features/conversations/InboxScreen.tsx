@@ -18,7 +18,7 @@ import { InboxList } from './components/InboxList';
 import { InboxProfileSheet } from './components/InboxProfileSheet';
 import { ConversationScreen } from './ConversationScreen';
 import type { InboxSegment } from './inboxCommon';
-import { conversationPreview, InboxController, inboxQueues, type ProfileChoice, queueInfo } from './inboxLoad';
+import { conversationPreview, InboxController, inboxQueues, type ProfileChoice, queueInfo } from './inboxController';
 import { useInboxLifecycle } from './useInboxLifecycle';
 
 export interface InboxScreenProps {

@@ -20,7 +20,7 @@ import { ArticleEditor } from './ArticleEditor';
 import { articleSharingEditor } from './articleSharingEditor';
 import { CategoryManager } from './CategoryManager';
 import { textForm, textOf } from './knowledgeJson';
-import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle } from './knowledgeList';
+import { KnowledgeController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle } from './knowledgeController';
 import { FeatureHeader, FeatureRow } from '../../ui/pageKit';
 import { SharedArticleScreen } from './SharedArticleScreen';
 import { SharedKnowledgeScreen } from './SharedKnowledgeScreen';
@@ -40,7 +40,7 @@ export function KnowledgeScreen({ api, auth, workspace, projectSelector }: Knowl
   const page = usePage();
   const [controller] = useState(
     () =>
-      new KnowledgeListController({
+      new KnowledgeController({
         api,
         workspaceId: workspace.id,
         isRouteCurrent: () => page.isCurrent(),

@@ -16,7 +16,7 @@ import { SettingsFormPage } from '../../ui/form/SettingsForm';
 import { helpCenterEditor } from './helpCenterEditor';
 import { textForm } from './knowledgeJson';
 import { FeatureRow } from '../../ui/pageKit';
-import { SharedKnowledgeController, sharedKnowledgeParts } from './sharedKnowledgeLoad';
+import { SharedKnowledgeController, sharedKnowledgeParts } from './sharedKnowledgeController';
 
 export interface SharedKnowledgeScreenProps {
   readonly api: PyloApi;

@@ -14,7 +14,7 @@ import { SettingsSection } from '../../ui/form/SettingsSection';
 import { fieldText, type SettingsJson, type SettingsValues, textForm as idText, toggledIds, valueAt } from '../../ui/form/settingsValues';
 import { idListToggle, objectsAt } from './idListToggle';
 import { idSegment, objectList, textForm } from './knowledgeJson';
-import { nextOffsetOf, sharedKnowledgePageSize } from './sharedKnowledgeLoad';
+import { nextOffsetOf, sharedKnowledgePageSize } from './sharedKnowledgeController';
 
 /** 3 to 80 lowercase Latin letters, digits and hyphens, a letter or digit at both ends. */
 export const helpCenterAddressPattern = /^[a-z0-9][a-z0-9-]{1,78}[a-z0-9]$/;

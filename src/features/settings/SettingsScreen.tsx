@@ -25,7 +25,7 @@ import { SettingsLink } from '../../ui/form/SettingsLink';
 import { companyPeoplePageOptions } from './people/CompanyPeopleScreen';
 import { settingsRouteIsCurrent } from '../../ui/form/settingsNavigation';
 import { SettingsSection } from '../../ui/form/SettingsSection';
-import { SettingsHomeController, settingsHomeAccess } from './settingsHome';
+import { SettingsController, settingsHomeAccess } from './settingsController';
 import { type SettingsPageContext, type SettingsPageKey, settingsPages } from './settingsPages';
 
 export interface SettingsScreenProps {
@@ -69,7 +69,7 @@ export function SettingsScreen({
   const page = usePage();
   const isShown = useMounted();
   const refreshSession = useSessionRefresh();
-  const [home] = useState(() => new SettingsHomeController({ devicePin, isShown }));
+  const [home] = useState(() => new SettingsController({ devicePin, isShown }));
   const { loggingOut, error } = useSyncExternalStore(home.subscribe, home.getState);
 
   const access = settingsHomeAccess(auth, workspace);

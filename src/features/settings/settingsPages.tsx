@@ -18,7 +18,7 @@ import { CompanyPeopleScreen } from './people/CompanyPeopleScreen';
 import { PeopleSettings } from './people/PeopleSettings';
 import { PartnerIntegrationsScreen } from './partner/PartnerIntegrationsScreen';
 import { profileEditor } from './profileEditor';
-import type { SettingsHomeAccess } from './settingsHome';
+import type { SettingsHomeAccess } from './settingsController';
 
 /** What the settings home hands to the page it opens. */
 export interface SettingsPageContext extends SettingsHomeAccess {

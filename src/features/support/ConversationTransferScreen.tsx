@@ -9,7 +9,7 @@ import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
-import { ConversationTransferController } from './conversationTransfer';
+import { ConversationTransferController } from './conversationTransferController';
 import { linkedTexts, nameById, namedOptions } from './linkedWork';
 import { WorkNote, WorkPage } from './WorkPage';
 

@@ -17,8 +17,8 @@ import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
-import { LinkedTaskCreateController } from './linkedTaskCreate';
-import { LinkedTaskController } from './linkedTaskDetail';
+import { LinkedTaskCreateController } from './linkedTaskCreateController';
+import { LinkedTaskController } from './linkedTaskController';
 import {
   descriptionLimit,
   type LinkedText,
@@ -33,7 +33,7 @@ import {
   titleLimit,
 } from './linkedWork';
 import { LinkedWorkApi } from './linkedWorkApi';
-import { LinkedWorkListController, type LinkedWorkPageRequest, TrackerChooserController } from './linkedWorkLoad';
+import { LinkedWorkController, type LinkedWorkPageRequest, TrackerChooserController } from './linkedWorkController';
 import { WorkNote, WorkPage } from './WorkPage';
 
 export interface LinkedWorkScreenProps {
@@ -93,7 +93,7 @@ export function LinkedWorkScreen({ api, workspaceId, userId, conversationId, mem
           return <LinkedTaskPage service={service} item={request.item} members={members} />;
       }
     };
-    return new LinkedWorkListController({
+    return new LinkedWorkController({
       service,
       conversationId,
       isRouteCurrent: () => featureIsCurrent(page),

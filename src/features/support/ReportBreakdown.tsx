@@ -10,7 +10,7 @@ import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
 import { FeatureRow } from '../../ui/pageKit';
-import { breakdownSubtitle, ReportBreakdownController } from './reportBreakdown';
+import { breakdownSubtitle, ReportBreakdownController } from './reportBreakdownController';
 
 export interface ReportBreakdownProps {
   readonly api: PyloApi;

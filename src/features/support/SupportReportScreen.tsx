@@ -16,7 +16,8 @@ import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../../ui/pageKit';
 import { ReportBreakdown } from './ReportBreakdown';
 import { ReportContent } from './ReportContent';
-import { type ReportDays, SupportReportController } from './supportReport';
+import { type ReportDays } from './supportReport';
+import { SupportReportController } from './supportReportController';
 
 export interface SupportReportScreenProps {
   readonly api: PyloApi;

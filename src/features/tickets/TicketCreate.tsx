@@ -13,7 +13,7 @@ import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { TicketPage } from './components/TicketPage';
-import { TicketCreateController } from './ticketCreateState';
+import { TicketCreateController } from './ticketCreateController';
 
 export interface TicketCreateProps {
   readonly api: PyloApi;

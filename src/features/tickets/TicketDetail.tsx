@@ -20,7 +20,7 @@ import { TicketFormPanel } from './components/TicketFormPanel';
 import { TicketHistoryList } from './components/TicketHistoryList';
 import { TicketPage } from './components/TicketPage';
 import { shownValue, ticketDeadline, ticketDeadlineLabel, ticketForm, ticketLabel, ticketPriorities, ticketStatuses } from './ticket';
-import { TicketDetailController } from './ticketDetailState';
+import { TicketDetailController } from './ticketDetailController';
 
 export interface TicketDetailProps {
   readonly api: PyloApi;

@@ -20,7 +20,7 @@ import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../.
 import { ticketAssigneeFilters, ticketIdKey, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatusFilters } from './ticket';
 import { TicketCreate } from './TicketCreate';
 import { TicketDetail } from './TicketDetail';
-import { TicketsController } from './ticketsLoad';
+import { TicketsController } from './ticketsController';
 
 export interface TicketsScreenProps {
   readonly api: PyloApi;

@@ -2,7 +2,7 @@ import { billingOrderStatusLabel, readBillingOrderPage } from '../../../src/feat
 import type { JsonObject } from '../../../src/data/json';
 import { checkoutOrderBody, checkoutQuoteBody } from '../../../src/features/billing/billingCheckout';
 import { nextPlanBody, nextPlanExpectedAmount } from '../../../src/features/billing/billingExtras';
-import type { CheckoutRequest } from '../../../src/features/billing/billingOverview';
+import type { CheckoutRequest } from '../../../src/features/billing/billingController';
 import { promoTerms } from '../../../src/features/billing/billingPromos';
 import { billingActionKey, billingBase, type BillingKind, validateBillingOverview, validateBillingQuote } from '../../../src/features/billing/billingRecords';
 import { renewalConnectBody } from '../../../src/features/billing/billingRenewal';

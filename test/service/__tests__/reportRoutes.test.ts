@@ -1,4 +1,4 @@
-import { breakdownPage } from '../../../src/features/support/reportBreakdown';
+import { breakdownPage } from '../../../src/features/support/reportBreakdownController';
 import { SupportOverview } from '../../../src/features/support/supportReport';
 import { RatingsReport } from '../../../src/features/analytics/ratingsRecords';
 import { PyloApiError } from '../../../src/data/pyloApiError';

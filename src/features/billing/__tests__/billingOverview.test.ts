@@ -2,7 +2,8 @@ import type { JsonObject } from '../../../data/json';
 import { billingOverviewJson, billingSubscription } from '../../../../test/support/billingFixtures';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
-import { BillingController, type BillingDeps, checkoutKind, type CheckoutRequest, planCardAction } from '../billingOverview';
+import { checkoutKind, planCardAction } from '../billingOverview';
+import { BillingController, type BillingDeps, type CheckoutRequest } from '../billingController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

@@ -5,7 +5,7 @@ import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Clock } from '../../../platform/clock';
 import type { JsonObject } from '../../../data/json';
 import { BillingCheckoutController, checkoutOrderBody, checkoutPayFailed, checkoutQuoteBody, checkoutQuoteFailed, quoteExpired } from '../billingCheckout';
-import type { CheckoutRequest } from '../billingOverview';
+import type { CheckoutRequest } from '../billingController';
 import type { BillingKind } from '../billingRecords';
 import { BillingRenewalController, renewalConnectFailed, renewalTermsFailed } from '../billingRenewal';
 

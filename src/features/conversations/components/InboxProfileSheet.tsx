@@ -6,7 +6,7 @@ import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
 import { usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
-import type { ProfileChoice } from '../inboxLoad';
+import type { ProfileChoice } from '../inboxController';
 
 export interface InboxProfileSheetProps {
   readonly user: PyloUser;

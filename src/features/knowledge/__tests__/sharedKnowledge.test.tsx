@@ -10,7 +10,7 @@ import { makeTestApi, type TestApi } from '../../../../test/support/serviceClien
 import { RouteCapture, track, turns, until as settle } from '../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { generalFailure } from '../../../ui/generalFailure';
-import { helpCenterLink, SharedKnowledgeController, sharedKnowledgeParts } from '../sharedKnowledgeLoad';
+import { helpCenterLink, SharedKnowledgeController, sharedKnowledgeParts } from '../sharedKnowledgeController';
 import { SharedKnowledgeScreen } from '../SharedKnowledgeScreen';
 
 const service = standInServiceForSuite();

@@ -8,7 +8,7 @@ import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
 import { SettingsSection } from '../../../ui/form/SettingsSection';
 import { type ChannelObject, startText, textOf } from './channelJson';
-import { type ChannelButtonKind, channelButtons, channelStatusLine } from './channelSettingsState';
+import { type ChannelButtonKind, channelButtons, channelStatusLine } from './channelSettingsController';
 
 export interface ChannelSectionProps {
   readonly channel: ChannelObject;

@@ -14,7 +14,7 @@ import { SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import { channelIdText } from './channelJson';
 import { ChannelSection } from './ChannelSection';
-import { ChannelSettingsController, connectButtons } from './channelSettingsState';
+import { ChannelSettingsController, connectButtons } from './channelSettingsController';
 
 export interface ChannelSettingsProps {
   readonly api: PyloApi;

@@ -18,7 +18,7 @@ import { ResponseTemplateCard } from './ResponseTemplateCard';
 import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import { copyJsonMap, fieldText, type SettingsValues } from '../../../ui/form/settingsValues';
-import { TemplateListController } from './templateList';
+import { TemplateListController } from './templateListController';
 
 const texts = {
   refused: 'Заполните название и текст ответа.',

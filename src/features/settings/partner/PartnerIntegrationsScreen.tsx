@@ -26,7 +26,7 @@ import {
   PartnerIntegrationsController,
   partnerTexts,
   rotationConfirmOptions,
-} from './partnerIntegrationsState';
+} from './partnerIntegrationsController';
 import { showSecretWhenCurrent } from './SecretDisplay';
 import { openWebhookEditor } from './webhookEditor';
 

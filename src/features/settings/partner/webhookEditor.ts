@@ -9,7 +9,7 @@ import { type PyloNavigation, pushPage } from '../../../ui/navigation/navigation
 import { PyloFormatError } from '../../../data/formatError';
 import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { type SettingsValues, valueAt } from '../../../ui/form/settingsValues';
-import { partnerTokensPath } from './partnerIntegrationsState';
+import { partnerTokensPath } from './partnerIntegrationsController';
 import { showSecretWhenCurrent } from './SecretDisplay';
 import { WebhookNote } from './WebhookNote';
 

@@ -15,7 +15,7 @@ import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
 import { useMounted } from '../../../ui/useMounted';
 import { SettingsChoice } from '../../../ui/form/SettingsChoice';
 import { SettingsToggle } from '../../../ui/form/SettingsToggle';
-import { CompanyMemberEditorController } from './companyMemberEditorState';
+import { CompanyMemberEditorController } from './companyMemberEditorController';
 import { PeoplePage } from './PeoplePage';
 import { textAt } from './peopleJson';
 

@@ -22,7 +22,7 @@ import {
   companyPager,
   CompanyPeopleController,
   editableRow,
-} from './companyPeopleState';
+} from './companyPeopleController';
 import { jsonCopy, textAt } from './peopleJson';
 
 export interface CompanyPeopleScreenProps {

@@ -14,7 +14,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { SettingsChoice } from '../../../ui/form/SettingsChoice';
 import { SettingsCopyLinkCard } from '../../../ui/form/SettingsCopyLinkCard';
 import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
-import { InvitationController, type InvitationRole, invitationTexts } from './invitationState';
+import { InvitationSettingsController, type InvitationRole, invitationTexts } from './invitationSettingsController';
 import { PeoplePage } from './PeoplePage';
 
 export interface InvitationSettingsProps {
@@ -37,7 +37,7 @@ export function InvitationSettings({ api, base }: InvitationSettingsProps) {
   // Fixed when the app is built; read once for the page's life.
   const [origin] = useState(webAppOrigin);
   const [controller] = useState(
-    () => new InvitationController({ api, base, origin, isShown, isCurrent: () => settingsRouteIsCurrent(isShown, page) }),
+    () => new InvitationSettingsController({ api, base, origin, isShown, isCurrent: () => settingsRouteIsCurrent(isShown, page) }),
   );
   const { role, error, link, busy, uncertain } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 

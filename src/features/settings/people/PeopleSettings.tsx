@@ -18,7 +18,7 @@ import { openCompanyPeople } from './CompanyPeopleScreen';
 import { InvitationSettings } from './InvitationSettings';
 import { PeoplePage } from './PeoplePage';
 import { jsonCopy, textAt } from './peopleJson';
-import { PeopleSettingsController, teamSize } from './peopleSettingsState';
+import { PeopleSettingsController, teamSize } from './peopleSettingsController';
 import { teamEditor } from './teamEditor';
 
 export interface PeopleSettingsProps {

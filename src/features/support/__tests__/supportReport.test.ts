@@ -4,7 +4,8 @@ import { clientSuite } from '../../../../test/support/clientSuite';
 import { workspaceJson } from '../../../../test/support/fixtures';
 import { overviewJson, recordingClient } from '../../../../test/support/reportFixtures';
 import { held, until } from '../../../../test/support/heldReplies';
-import { reportDuration, SupportReportController } from '../supportReport';
+import { reportDuration } from '../supportReport';
+import { SupportReportController } from '../supportReportController';
 
 const t = clientSuite({ timeoutMs: 2000 });
 const { service } = t;

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { useInterfaceLanguage } from '../../../localization/interfaceLanguage';
 import { FeatureRow } from '../../../ui/pageKit';
-import type { TicketHistoryRow } from '../ticketDetailState';
+import type { TicketHistoryRow } from '../ticketDetailController';
 
 /** The content of the history sheet: one row per event, in the service's order. */
 export function TicketHistoryList({ rows }: { readonly rows: readonly TicketHistoryRow[] }) {

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../../data/json';
 import { teamOptions } from '../channelEditors';
-import { channelActionRequest, channelButtons, channelStatusLine } from '../channelSettingsState';
+import { channelActionRequest, channelButtons, channelStatusLine } from '../channelSettingsController';
 
 const base = '/api/workspaces/w1';
 

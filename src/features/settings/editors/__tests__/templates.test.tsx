@@ -8,7 +8,7 @@ import { advance, fakeTimersBesideSockets, recordNotices, RouteCapture, track, t
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
 import { copyJsonMap } from '../../../../ui/form/settingsValues';
-import { TemplateListController } from '../templateList';
+import { TemplateListController } from '../templateListController';
 import { templateForm, templatesEditor } from '../templates';
 
 const service = standInServiceForSuite();

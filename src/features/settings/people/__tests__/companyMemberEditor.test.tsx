@@ -8,7 +8,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { advance, fakeTimersBesideSockets, RouteCapture, seenRoutes, track, type Tracked, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { CompanyMemberEditor } from '../CompanyMemberEditor';
-import { companyAccessBody } from '../companyMemberEditorState';
+import { companyAccessBody } from '../companyMemberEditorController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

@@ -6,7 +6,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { openCompanyPeople } from '../CompanyPeopleScreen';
-import { companyAccessLine, CompanyPeopleController, readCompanyPage } from '../companyPeopleState';
+import { companyAccessLine, CompanyPeopleController, readCompanyPage } from '../companyPeopleController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

@@ -7,7 +7,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { fakeTimersBesideSockets, RouteCapture, seenRoutes, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { InvitationSettings } from '../InvitationSettings';
-import { InvitationController, invitationLink } from '../invitationState';
+import { InvitationSettingsController, invitationLink } from '../invitationSettingsController';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 function controller() {
-  return new InvitationController({ api: t.api, base, origin: 'https://app.example', isShown: () => true, isCurrent: () => true });
+  return new InvitationSettingsController({ api: t.api, base, origin: 'https://app.example', isShown: () => true, isCurrent: () => true });
 }
 
 function open() {

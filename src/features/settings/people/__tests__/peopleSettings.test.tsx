@@ -5,7 +5,7 @@ import { loadIconFont, renderNavigator } from '../../../../../test/support/navig
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
 import { advance, fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
-import { memberActionPrompt, nextRole, readPeopleState } from '../peopleSettingsState';
+import { memberActionPrompt, nextRole, readPeopleState } from '../peopleSettingsController';
 import { PeopleSettings, type PeopleSettingsProps } from '../PeopleSettings';
 
 const service = standInServiceForSuite();

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../data/json';
 import { linkedTexts } from '../linkedWork';
 import { LinkedWorkApi } from '../linkedWorkApi';
-import { LinkedWorkListController, type LinkedWorkPageRequest, TrackerChooserController } from '../linkedWorkLoad';
+import { LinkedWorkController, type LinkedWorkPageRequest, TrackerChooserController } from '../linkedWorkController';
 import type { Reply } from '../../../../test/service/standInService';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
@@ -35,8 +35,8 @@ afterEach(() => {
 });
 
 function makeList() {
-  const made = { c: null as unknown as LinkedWorkListController, current: true, opened: [] as LinkedWorkPageRequest[] };
-  made.c = new LinkedWorkListController({
+  const made = { c: null as unknown as LinkedWorkController, current: true, opened: [] as LinkedWorkPageRequest[] };
+  made.c = new LinkedWorkController({
     service: work,
     conversationId: 7,
     isRouteCurrent: () => made.current,

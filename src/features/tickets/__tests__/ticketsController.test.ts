@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../data/json';
 import { generalFailure } from '../../../ui/generalFailure';
-import { appendTickets, TicketsController, ticketSearchDelayMs } from '../ticketsLoad';
+import { appendTickets, TicketsController, ticketSearchDelayMs } from '../ticketsController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';

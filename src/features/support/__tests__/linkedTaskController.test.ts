@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../data/json';
 import { linkedTexts } from '../linkedWork';
 import { LinkedWorkApi } from '../linkedWorkApi';
-import { LinkedTaskController } from '../linkedTaskDetail';
+import { LinkedTaskController } from '../linkedTaskController';
 import type { Reply } from '../../../../test/service/standInService';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';

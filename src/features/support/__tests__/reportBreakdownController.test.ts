@@ -3,7 +3,7 @@ import { breakdownJson } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { until } from '../../../../test/support/heldReplies';
-import { ReportBreakdownController } from '../reportBreakdown';
+import { ReportBreakdownController } from '../reportBreakdownController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

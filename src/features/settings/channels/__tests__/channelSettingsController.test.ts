@@ -4,7 +4,7 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import type { Reply } from '../../../../../test/service/standInService';
 import type { SettingsForm } from '../../../../ui/form/SettingsForm';
-import { ChannelSettingsController, channelTexts, type ChannelSettingsDeps } from '../channelSettingsState';
+import { ChannelSettingsController, channelTexts, type ChannelSettingsDeps } from '../channelSettingsController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

@@ -39,7 +39,7 @@ export interface SettingsHomeDeps {
 }
 
 /** The settings home's own actions: signing out, forgetting and enrolling quick sign-in. */
-export class SettingsHomeController extends ViewStateStore<SettingsHomeViewState> {
+export class SettingsController extends ViewStateStore<SettingsHomeViewState> {
   constructor(private readonly deps: SettingsHomeDeps) {
     super({ loggingOut: false, error: null });
   }

@@ -33,7 +33,7 @@ export interface LinkedWorkListDeps {
  * The linked-work list's logic: numbered loads, so only the latest one
  * writes; next pages skip ids already held; a fresh load after every page.
  */
-export class LinkedWorkListController extends ScreenStore<LinkedWorkListViewState> {
+export class LinkedWorkController extends ScreenStore<LinkedWorkListViewState> {
   constructor(private readonly deps: LinkedWorkListDeps) {
     super({ items: [], cursor: null, error: null, loading: true, more: false });
   }

@@ -9,7 +9,7 @@ import {
   PartnerIntegrationsController,
   partnerScopes,
   partnerTokensPath,
-} from '../partnerIntegrationsState';
+} from '../partnerIntegrationsController';
 
 const service = standInServiceForSuite();
 let t: TestApi;

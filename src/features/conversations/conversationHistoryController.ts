@@ -24,7 +24,7 @@ export interface HistoryDeps {
 }
 
 /** Loads a conversation's history: on opening, on the retry and on a pull. */
-export class HistoryController extends ScreenStore<HistoryViewState> {
+export class ConversationHistoryController extends ScreenStore<HistoryViewState> {
   private running = false;
 
   constructor(private readonly deps: HistoryDeps) {

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../data/json';
 import { linkedTexts } from '../linkedWork';
 import { LinkedWorkApi } from '../linkedWorkApi';
-import { LinkedTaskCreateController } from '../linkedTaskCreate';
+import { LinkedTaskCreateController } from '../linkedTaskCreateController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 

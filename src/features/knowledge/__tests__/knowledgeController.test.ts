@@ -6,11 +6,11 @@ import { makeTestApi, type TestApi } from '../../../../test/support/serviceClien
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Reply } from '../../../../test/service/standInService';
 import { generalFailure } from '../../../ui/generalFailure';
-import { KnowledgeListController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle, type KnowledgeOpeners } from '../knowledgeList';
+import { KnowledgeController, knowledgeRowSubtitle, knowledgeStatuses, mayShareArticle, type KnowledgeOpeners } from '../knowledgeController';
 
 const service = standInServiceForSuite();
 let t: TestApi;
-const controllers: KnowledgeListController[] = [];
+const controllers: KnowledgeController[] = [];
 
 const listPath = '/api/workspaces/w%201/knowledge';
 const listRequests = () => service.requestsTo('GET', listPath);
@@ -51,7 +51,7 @@ function make() {
     sharedKnowledge: settle('sharedKnowledge'),
     sharing: (article) => settle(`sharing:${String(article.id)}`)(),
   };
-  const c = new KnowledgeListController({
+  const c = new KnowledgeController({
     api: t.api,
     workspaceId: 'w 1',
     isRouteCurrent: page.isCurrent,

@@ -44,7 +44,7 @@ export interface InvitationDeps {
 }
 
 /** Invites one staff member to the project by e-mail and shows the link to pass on. */
-export class InvitationController extends ViewStateStore<InvitationViewState> {
+export class InvitationSettingsController extends ViewStateStore<InvitationViewState> {
   constructor(private readonly deps: InvitationDeps) {
     super({ role: 'agent', error: null, link: null, busy: false, uncertain: false });
   }

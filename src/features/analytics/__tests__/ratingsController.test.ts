@@ -2,7 +2,7 @@ import { clientSuite } from '../../../../test/support/clientSuite';
 import { held, until } from '../../../../test/support/heldReplies';
 import { ratingsJson, recordingClient } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest, Reply } from '../../../../test/service/standInService';
-import { RatingsController, ratingsFailure } from '../ratingsLoad';
+import { RatingsController, ratingsFailure } from '../ratingsController';
 
 const t = clientSuite({ timeoutMs: 2000 });
 const { service } = t;

@@ -1,5 +1,5 @@
 import { PyloConversation } from '../../../data/records';
-import { ConversationTransferController, transferTexts } from '../conversationTransfer';
+import { ConversationTransferController, transferTexts } from '../conversationTransferController';
 import { conversationJson } from '../../../../test/support/fixtures';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../data/json';
 import { generalFailure } from '../../../ui/generalFailure';
 import { ticketTexts } from '../ticket';
-import { leaveTitles, TicketCreateController } from '../ticketCreateState';
+import { leaveTitles, TicketCreateController } from '../ticketCreateController';
 import { conversationJson } from '../../../../test/support/fixtures';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { Reply } from '../../../../test/service/standInService';

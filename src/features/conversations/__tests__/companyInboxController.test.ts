@@ -8,7 +8,7 @@ import {
   companyProjectLabel,
   companyRowKey,
   companySegmentLabel,
-} from '../companyInboxLoad';
+} from '../companyInboxController';
 import { occurrenceKeys } from '../inboxCommon';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { authJson, workspaceJson } from '../../../../test/support/fixtures';

@@ -1,6 +1,6 @@
 import { friendlyStatus, messages, PyloApiError } from '../../../data/pyloApiError';
 import { PyloConversation, type PyloMetadata } from '../../../data/records';
-import { InboxController, type InboxQueue } from '../inboxLoad';
+import { InboxController, type InboxQueue } from '../inboxController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { conversationJson } from '../../../../test/support/fixtures';
 import { type RecordedRequest, type Reply } from '../../../../test/service/standInService';

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../../data/json';
 import type { PyloMetadata } from '../../../data/records';
 import { generalFailure } from '../../../ui/generalFailure';
 import { ticketTexts } from '../ticket';
-import { TicketDetailController, type TicketHistoryRow } from '../ticketDetailState';
+import { TicketDetailController, type TicketHistoryRow } from '../ticketDetailController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { Reply } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';

@@ -94,7 +94,7 @@ const initialState: KnowledgeListState = {
  * the page), the debounced search, the status filter and what follows the
  * pages it opens.
  */
-export class KnowledgeListController extends ScreenStore<KnowledgeListState> {
+export class KnowledgeController extends ScreenStore<KnowledgeListState> {
   private readonly searchRun: DebouncedRun;
   private readonly choose: typeof featureChoice;
 
