@@ -4,25 +4,9 @@ import { createDeviceSecureStore } from '../platform/deviceSecureStore';
 import type { DeviceUnlockPrompt } from '../platform/deviceUnlock';
 import { createDeviceUnlockPrompt } from '../platform/deviceUnlockPrompt';
 import type { SecureStore } from '../platform/secureStore';
+import { SessionLocked, type SessionVaultContract, StoredSession } from '../data/sessionVaultContract';
 
-/** The session as kept on the device. */
-export class StoredSession {
-  constructor(
-    readonly token: string,
-    readonly expires: Date,
-  ) {}
-}
-
-/** The device prompt was refused, or is unavailable where it is required. */
-export class SessionLockedError extends Error {
-  constructor() {
-    super('Session locked');
-    this.name = 'SessionLocked';
-  }
-}
-
-/** The one value raised for a locked session. */
-export const SessionLocked: SessionLockedError = new SessionLockedError();
+export { SessionLocked, SessionLockedError, StoredSession } from '../data/sessionVaultContract';
 
 /**
  * The one adapter over the phone's secure store. The session vault, the
@@ -107,7 +91,7 @@ function decodeRecord(text: string, now: Date): Decoded {
  * Keeps each origin's session on the device, behind the optional device lock.
  * Storage operations run one at a time, each after the previous one ended.
  */
-export class SessionVault {
+export class SessionVault implements SessionVaultContract {
   private pending: Promise<void> = Promise.resolve();
   lockEnabled = false;
   private unlockedOrigin: string | null = null;

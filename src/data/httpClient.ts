@@ -99,4 +99,3 @@ export function createFetchClient(fetchImpl: FetchLike): HttpClient {
     },
   };
 }
-export { createPyloClient } from './pyloClient';

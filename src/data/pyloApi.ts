@@ -1,4 +1,4 @@
-import { SessionLocked, StoredSession, type SessionVault } from '../auth/sessionVault';
+import { SessionLocked, StoredSession, type SessionVaultContract } from './sessionVaultContract';
 import { CompanyInboxPage } from './companyInbox';
 import { PyloFormatError } from './formatError';
 import type { HttpBody, HttpClient } from './httpClient';
@@ -179,7 +179,7 @@ export class PyloApi {
   };
 
   constructor(
-    private readonly sessionVault: SessionVault,
+    private readonly sessionVault: SessionVaultContract,
     options: PyloApiOptions = {},
   ) {
     const base = options.baseUrl ?? defaultPyloBase();

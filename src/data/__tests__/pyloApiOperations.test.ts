@@ -1,4 +1,4 @@
-import { SessionLocked } from '../../auth/sessionVault';
+import { SessionLocked } from '../sessionVaultContract';
 import { PyloFormatError } from '../formatError';
 import { originKeyPart } from '../originKey';
 import { ArgumentError } from '../programmingErrors';

@@ -1,12 +1,6 @@
-import type { PushState } from './pushTarget';
+import type { PushState, PushTargetLike } from './pushTarget';
 
-/** What a push notification points to. */
-export interface PushTargetLike {
-  readonly eventId: string;
-  readonly workspaceId: string;
-  readonly recipientUserId: string;
-  readonly conversationId: number;
-}
+export type { PushTargetLike } from './pushTarget';
 
 /** The push controller as the shell and the settings card use it. */
 export interface PushControllerContract {

@@ -1,5 +1,3 @@
-import type { PushTargetLike } from './pushControllerContract';
-
 /** What the push controller reports to the settings card. */
 export enum PushState {
   unavailable = 'unavailable',
@@ -8,6 +6,14 @@ export enum PushState {
   enabled = 'enabled',
   denied = 'denied',
   error = 'error',
+}
+
+/** What a push notification points to. */
+export interface PushTargetLike {
+  readonly eventId: string;
+  readonly workspaceId: string;
+  readonly recipientUserId: string;
+  readonly conversationId: number;
 }
 
 export enum PushPermission {

@@ -4,39 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { type PyloPage, useLeaveGuard, usePage } from '../navigation/navigation';
+import { useLeaveGuard, usePage } from '../navigation/navigation';
 import { PyloAppBar } from '../PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../PyloButton';
 import { PyloError } from '../PyloError';
 import { PyloIconButton } from '../PyloIconButton';
 import { useKeyboardHeight } from '../useKeyboardHeight';
 import { useMounted } from '../useMounted';
-import { SettingsFormState } from './settingsFormState';
-import type { SettingsValues } from './settingsValues';
+import { type SettingsForm, SettingsFormState } from './settingsFormState';
 
-/**
- * One settings editor, as a function returns it; open it with
- * `pushPage(navigation, () => <SettingsFormPage form={form} />)`, without a
- * stack title (the page draws its own header).
- */
-export interface SettingsForm {
-  /** The header title. */
-  readonly title: string;
-  /** The values, when the page opens and whenever it reloads; must be a JSON map. */
-  readonly load: () => Promise<Readonly<Record<string, unknown>>>;
-  /** The field views, built on every rebuild while the values are not empty. Give your own views stable keys. */
-  readonly fields: (state: SettingsFormState) => readonly ReactNode[];
-  /**
-   * Writes the live values (convert typed texts here); null makes the form
-   * read-only. The form passes `page`, its own route, for a save that shows
-   * something over it or tests it after an await.
-   */
-  readonly save: ((values: SettingsValues, page?: PyloPage<unknown>) => Promise<unknown>) | null;
-  /** Runs before every save; a message stops it and shows in the error box. */
-  readonly validate?: ((values: SettingsValues) => string | null) | null;
-  /** True: the page closes after a successful save; false: it loads again and stays. */
-  readonly closeOnSave: boolean;
-}
+export type { SettingsForm } from './settingsFormState';
 
 // Views without a key of their own keep their place by position.
 function keyed(views: readonly ReactNode[]): ReactNode[] {

@@ -1,10 +1,9 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 
 import { PyloApiError } from '../../data/pyloApiError';
 import { PyloFormatError } from '../../data/formatError';
 import type { PyloPage } from '../navigation/navigation';
 import { type NoticeCenter, notices } from '../navigation/notices';
-import type { SettingsForm } from './SettingsForm';
 import { SettingsChoice } from './SettingsChoice';
 import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from './settingsNavigation';
 import { SettingsTextField } from './SettingsTextField';
@@ -19,6 +18,30 @@ import {
   textForm,
   valueAt,
 } from './settingsValues';
+
+/**
+ * One settings editor, as a function returns it; open it with
+ * `pushPage(navigation, () => <SettingsFormPage form={form} />)`, without a
+ * stack title (the page draws its own header).
+ */
+export interface SettingsForm {
+  /** The header title. */
+  readonly title: string;
+  /** The values, when the page opens and whenever it reloads; must be a JSON map. */
+  readonly load: () => Promise<Readonly<Record<string, unknown>>>;
+  /** The field views, built on every rebuild while the values are not empty. Give your own views stable keys. */
+  readonly fields: (state: SettingsFormState) => readonly ReactNode[];
+  /**
+   * Writes the live values (convert typed texts here); null makes the form
+   * read-only. The form passes `page`, its own route, for a save that shows
+   * something over it or tests it after an await.
+   */
+  readonly save: ((values: SettingsValues, page?: PyloPage<unknown>) => Promise<unknown>) | null;
+  /** Runs before every save; a message stops it and shows in the error box. */
+  readonly validate?: ((values: SettingsValues) => string | null) | null;
+  /** True: the page closes after a successful save; false: it loads again and stays. */
+  readonly closeOnSave: boolean;
+}
 
 export interface SettingsFormStateDeps {
   readonly form: SettingsForm;
