@@ -3,6 +3,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KnowledgeScreen } from '../features/knowledge/KnowledgeScreen';
+import { PushSettings } from '../features/push/PushSettings';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SupportReportScreen } from '../features/support/SupportReportScreen';
 import { TicketsScreen } from '../features/tickets/TicketsScreen';
@@ -131,7 +132,7 @@ export function MobileShell(props: MobileShellProps) {
           workspace={scope.workspace}
           onLogout={shell.logout}
           onSwitchWorkspace={switchProject}
-          pushController={pushController}
+          pushCard={<PushSettings controller={pushController} />}
           devicePin={devicePin}
           onDeviceLock={() => void access.requestDeviceLock()}
         />

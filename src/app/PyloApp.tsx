@@ -9,6 +9,7 @@ import type { PyloApi } from '../data/pyloApi';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../localization/interfaceLanguage';
 import type { SecureStore } from '../platform/secureStore';
 import { PyloNavigator, pyloNavigationRef } from '../ui/navigation/navigation';
+import { type Openers, OpenersContext } from '../ui/navigation/openers';
 import type { SessionAccess } from './sessionAccess';
 import { SessionGate, type ShellBuilder } from './SessionGate';
 import type { GateDevicePin } from './sessionGateController';
@@ -21,12 +22,14 @@ export interface PyloAppProps {
   readonly access: SessionAccess;
   readonly shellBuilder: ShellBuilder;
   readonly api: PyloApi;
+  /** The screens one area opens of another, for every page of the stack. */
+  readonly openers: Openers;
   /** Where the language choices live; the phone's secure store unless given. */
   readonly languageStorage?: SecureStore;
 }
 
 /** The themed application: language scope, navigator, and the session gate as its first route. */
-export function PyloApp({ beforeLogout, devicePin, access, shellBuilder, api, languageStorage }: PyloAppProps) {
+export function PyloApp({ beforeLogout, devicePin, access, shellBuilder, api, openers, languageStorage }: PyloAppProps) {
   const [language] = useState(
     () => new InterfaceLanguageController(api.baseUrl.origin, languageStorage ?? new SecureSessionStorage()),
   );
@@ -51,6 +54,7 @@ export function PyloApp({ beforeLogout, devicePin, access, shellBuilder, api, la
         >
           <UserInputContext.Provider value={input}>
             <InterfaceLanguageScope controller={language}>
+              <OpenersContext.Provider value={openers}>
               <NavigationContainer ref={pyloNavigationRef}>
                 <PyloNavigator
                   home={
@@ -65,6 +69,7 @@ export function PyloApp({ beforeLogout, devicePin, access, shellBuilder, api, la
                   }
                 />
               </NavigationContainer>
+              </OpenersContext.Provider>
             </InterfaceLanguageScope>
           </UserInputContext.Provider>
         </View>

@@ -4,6 +4,7 @@ import { isJsonObject, memberOf } from '../data/decode';
 import { PyloFormatError } from '../data/formatError';
 import { parseIsoDateTime } from '../data/isoDateTime';
 import type { JsonObject } from '../data/json';
+import { splitAuthority } from '../data/originPolicy';
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloAuth } from '../data/records';
 
@@ -16,7 +17,6 @@ const fragmentPrefix = 'qr-scan/';
 // Split by hand: the URL parser cannot tell no query from an empty "?",
 // resolves dot segments and silently drops tabs and line breaks.
 const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(?:#(.*))?$/su;
-const regNamePattern = /^[A-Za-z0-9._~!$&'()*+,;=-]+$/u;
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
 interface Origin {
@@ -29,27 +29,9 @@ interface Origin {
 function originOf(rawScheme: string, authority: string): Origin | null {
   const scheme = rawScheme.toLowerCase();
   const defaultPort = defaultPorts[scheme];
-  if (defaultPort === undefined || authority.includes('@')) return null;
-  let host: string;
-  let rest: string;
-  if (authority.startsWith('[')) {
-    const close = authority.indexOf(']');
-    if (close < 0) return null;
-    host = authority.slice(1, close);
-    if (!/^[0-9A-Fa-f:.]+$/u.test(host)) return null;
-    rest = authority.slice(close + 1);
-  } else {
-    const colon = authority.indexOf(':');
-    host = colon < 0 ? authority : authority.slice(0, colon);
-    rest = colon < 0 ? '' : authority.slice(colon);
-    if (!regNamePattern.test(host)) return null;
-  }
-  let port = defaultPort;
-  if (rest !== '' && rest !== ':') {
-    if (!/^:[0-9]{1,5}$/u.test(rest)) return null;
-    port = Number(rest.slice(1));
-  }
-  return { scheme, host: host.toLowerCase(), port };
+  const parts = defaultPort === undefined ? null : splitAuthority(authority);
+  if (parts === null || (parts.port !== null && parts.port.length > 5)) return null;
+  return { scheme, host: parts.host.toLowerCase(), port: parts.port === null ? defaultPort : Number(parts.port) };
 }
 
 function sameOrigin(a: Origin, b: Origin): boolean {

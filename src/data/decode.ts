@@ -68,6 +68,13 @@ export function readIdentity(object: JsonObject, key: string): string {
   return value;
 }
 
+/** A finite number, or the load fails: a report tile must never read "undefined". */
+export function readFigure(object: JsonObject, key: string): number {
+  const value = memberOf(object, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PyloFormatError(key);
+  return value;
+}
+
 /**
  * A whole number as written on the wire (1.0 is refused), within the range
  * that a JS number holds exactly, 0 or more.

@@ -14,12 +14,18 @@ export function defaultPyloBase(): string {
 const uriPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
 const regNamePattern = /^[A-Za-z0-9._~!$&'()*+,;=-]+$/;
 
-interface Authority {
-  host: string;
-  port: number | null;
+/** An authority as written: the host (an IP literal without its brackets) and the port's digits, null without a port. */
+export interface Authority {
+  readonly host: string;
+  readonly port: string | null;
 }
 
-function splitAuthority(authority: string): Authority | null {
+/**
+ * The host and port of an address's authority, or null when it has user
+ * information, no host or a malformed host or port. "host:" counts as no port.
+ */
+export function splitAuthority(authority: string): Authority | null {
+  if (authority.includes('@')) return null;
   let host: string;
   let rest: string;
   if (authority.startsWith('[')) {
@@ -32,11 +38,20 @@ function splitAuthority(authority: string): Authority | null {
     const colon = authority.indexOf(':');
     host = colon < 0 ? authority : authority.slice(0, colon);
     rest = colon < 0 ? '' : authority.slice(colon);
-    if (host !== '' && !regNamePattern.test(host)) return null;
+    if (!regNamePattern.test(host)) return null;
   }
   if (rest === '' || rest === ':') return { host, port: null };
   if (!/^:\d+$/.test(rest)) return null;
-  return { host, port: Number(rest.slice(1)) };
+  return { host, port: rest.slice(1) };
+}
+
+/** A service origin's host and port: the port, when written, from 1 to 65535. */
+function serviceAuthority(authority: string): { host: string; port: number | null } | null {
+  const parts = splitAuthority(authority);
+  if (!parts) return null;
+  const port = parts.port === null ? null : Number(parts.port);
+  if (port !== null && (port < 1 || port > 65535)) return null;
+  return { host: parts.host, port };
 }
 
 /**
@@ -49,10 +64,8 @@ export function allowsPyloOrigin(uri: string | URL): boolean {
   const m = uriPattern.exec(text);
   if (!m) return false;
   const [, rawScheme, authority, path, query, fragment] = m;
-  if (authority.includes('@')) return false;
-  const parts = splitAuthority(authority);
-  if (!parts || parts.host === '') return false;
-  if (parts.port !== null && (parts.port < 1 || parts.port > 65535)) return false;
+  const parts = serviceAuthority(authority);
+  if (!parts) return false;
   if (query !== undefined || fragment !== undefined) return false;
   if (path !== '' && path !== '/') return false;
   const scheme = rawScheme.toLowerCase();
@@ -75,10 +88,9 @@ export function webAppOrigin(): string | null {
   if (!m) return null;
   const [, rawScheme, authority] = m;
   const scheme = rawScheme.toLowerCase();
-  if ((scheme !== 'https' && scheme !== 'http') || authority.includes('@')) return null;
-  const parts = splitAuthority(authority);
-  if (!parts || parts.host === '') return null;
-  if (parts.port !== null && (parts.port < 1 || parts.port > 65535)) return null;
+  if (scheme !== 'https' && scheme !== 'http') return null;
+  const parts = serviceAuthority(authority);
+  if (!parts) return null;
   const host = authority.startsWith('[') ? `[${parts.host}]` : parts.host;
   return `${scheme}://${host}${parts.port !== null ? `:${parts.port}` : ''}`;
 }

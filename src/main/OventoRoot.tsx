@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { areaOpeners } from '../app/areaOpeners';
 import { PyloApp } from '../app/PyloApp';
 import { SessionAccess } from '../app/sessionAccess';
 import { MobileShell } from '../app/MobileShell';
@@ -61,6 +62,7 @@ export function OventoRoot() {
           />
         )}
         api={api}
+        openers={areaOpeners}
       />
       <StatusBar style="dark" />
     </KeyboardProvider>

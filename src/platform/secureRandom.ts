@@ -1,3 +1,4 @@
+import { base64Encode, base64urlAlphabet } from './base64';
 import { fillRandom } from './randomSource';
 
 /** Bytes from the platform's cryptographic random source. */
@@ -28,19 +29,7 @@ export function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-const base64urlAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
 /** 18 random bytes as 24 base64url characters: the presence lease id. */
 export function randomLeaseId(): string {
-  const b = secureRandomBytes(18);
-  let out = '';
-  for (let i = 0; i < b.length; i += 3) {
-    const n = (b[i] << 16) | (b[i + 1] << 8) | b[i + 2];
-    out +=
-      base64urlAlphabet[(n >> 18) & 63] +
-      base64urlAlphabet[(n >> 12) & 63] +
-      base64urlAlphabet[(n >> 6) & 63] +
-      base64urlAlphabet[n & 63];
-  }
-  return out;
+  return base64Encode(secureRandomBytes(18), base64urlAlphabet);
 }

@@ -1,15 +1,4 @@
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
-  }
-  return out;
-}
+import { base64Alphabet, base64Encode } from '../platform/base64';
 
 function startsWith(bytes: Uint8Array, offset: number, ...expected: number[]): boolean {
   return expected.every((b, i) => bytes[offset + i] === b);
@@ -26,5 +15,5 @@ function mediaType(bytes: Uint8Array): string | null {
 /** A data address for picture bytes, or null when they are no picture the app can show. */
 export function imageDataUri(bytes: Uint8Array): string | null {
   const type = mediaType(bytes);
-  return type === null ? null : `data:${type};base64,${base64(bytes)}`;
+  return type === null ? null : `data:${type};base64,${base64Encode(bytes, base64Alphabet)}`;
 }

@@ -6,6 +6,8 @@ import { AccessibilityInfo, BackHandler, type HardwareBackPressEvent } from 'rea
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PyloNavigator, pyloNavigationRef } from '../../src/ui/navigation/navigation';
+import { areaOpeners } from '../../src/app/areaOpeners';
+import { OpenersContext } from '../../src/ui/navigation/openers';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -43,7 +45,9 @@ export function renderNavigator(home: ReactNode) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={pyloNavigationRef}>
-        <PyloNavigator home={home} />
+        <OpenersContext.Provider value={areaOpeners}>
+          <PyloNavigator home={home} />
+        </OpenersContext.Provider>
       </NavigationContainer>
     </SafeAreaProvider>,
   );

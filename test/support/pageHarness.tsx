@@ -8,6 +8,8 @@ import { InterfaceLanguageController, InterfaceLanguageScope } from '../../src/l
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { PyloNavigator, pushPage, pyloNavigationRef, usePage } from '../../src/ui/navigation/navigation';
 import { emitAccessibilityChange } from './navigationTestSetup';
+import { areaOpeners } from '../../src/app/areaOpeners';
+import { OpenersContext } from '../../src/ui/navigation/openers';
 
 export interface OpenedPage<T> {
   /** The values the page popped with, one per closing (null when it was left otherwise). */
@@ -37,7 +39,9 @@ export function openPage<T = unknown>(origin: string, build: () => ReactNode, op
     <InterfaceLanguageScope controller={language}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={pyloNavigationRef}>
-          <PyloNavigator home={<Opener />} />
+          <OpenersContext.Provider value={areaOpeners}>
+            <PyloNavigator home={<Opener />} />
+          </OpenersContext.Provider>
         </NavigationContainer>
       </SafeAreaProvider>
     </InterfaceLanguageScope>,

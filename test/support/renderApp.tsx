@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 
+import { areaOpeners } from '../../src/app/areaOpeners';
 import { PyloApp } from '../../src/app/PyloApp';
 import { SessionAccess } from '../../src/app/sessionAccess';
 import { MobileShell } from '../../src/app/MobileShell';
@@ -65,6 +66,7 @@ export function renderApp(origin: string, options: RenderAppOptions = {}): Rende
         ))
       }
       api={testApi.api}
+      openers={areaOpeners}
       languageStorage={languageStore}
     />,
   );

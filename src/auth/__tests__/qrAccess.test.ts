@@ -22,6 +22,7 @@ describe('QrScanTarget.parse', () => {
   test.each([
     ['another host', `http://127.0.0.2:8080/app#qr-scan/${token}`],
     ['another port', `http://127.0.0.1:8081/app#qr-scan/${token}`],
+    ['the service port in more than five digits', `http://127.0.0.1:008080/app#qr-scan/${token}`],
     ['the default port instead of the service port', `http://127.0.0.1/app#qr-scan/${token}`],
     ['a scheme without an origin', `ftp://127.0.0.1:8080/app#qr-scan/${token}`],
     ['user information', `http://anna@127.0.0.1:8080/app#qr-scan/${token}`],

@@ -5,6 +5,7 @@ describe('allowsPyloOrigin', () => {
     'https://app.example.com',
     'https://app.example.com/',
     'https://app.example.com:8443',
+    'https://app.example.com:008443',
     'HTTPS://App.Example.com',
     'http://10.0.2.2:8080',
     'http://localhost:3000',

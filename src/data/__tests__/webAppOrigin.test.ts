@@ -12,6 +12,7 @@ describe('the web application origin of invitation links', () => {
     [undefined, null],
     ['', null],
     ['https://app.example:8443/path', 'https://app.example:8443'],
+    ['https://app.example:08443', 'https://app.example:8443'],
     ['http://app.example', 'http://app.example'],
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['HTTPS://App.Example/', 'https://App.Example'],

@@ -1,8 +1,7 @@
+import { halfAwayFromZero } from '../../localization/numberFormat';
 import type { RatingsReport } from './ratingsRecords';
 
 export type StarKind = 'full' | 'half' | 'outlined';
-
-const halfAwayFromZero = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /** A score with exactly one decimal, the separator given. */
 function oneDecimal(value: number, separator: string): string {

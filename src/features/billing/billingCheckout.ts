@@ -1,18 +1,10 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { type Clock, systemClock } from '../../platform/clock';
-import type { PyloPage } from '../../ui/navigation/navigation';
 import type { CheckoutRequest } from './billingController';
-import {
-  billingActionKey,
-  billingLegalVersion,
-  isConfirmationAddress,
-  openRecurringTerms,
-  termsNotOpened,
-  validateBillingQuote,
-} from './billingRecords';
+import { type BillingConsentSheetDeps, BillingConsentSheetStore } from './billingConsentSheet';
+import { billingActionKey, billingLegalVersion, isConfirmationAddress, validateBillingQuote } from './billingRecords';
 
 // The checkout sheet: a quote and the legal version fetched together, the
 // user's consent, and the order whose confirmation page opens in the browser.
@@ -70,22 +62,19 @@ export interface BillingCheckoutState {
   readonly consent: boolean;
 }
 
-export interface BillingCheckoutDeps {
+export interface BillingCheckoutDeps extends BillingConsentSheetDeps {
   readonly api: Pick<PyloApi, 'resource'>;
   readonly base: string;
   readonly request: CheckoutRequest;
-  readonly launch: (address: string) => Promise<boolean>;
-  /** The sheet's own route: current while nothing covers it. */
-  readonly sheet: PyloPage<unknown>;
   readonly clock?: Clock;
 }
 
-export class BillingCheckoutController extends ScreenStore<BillingCheckoutState> {
+export class BillingCheckoutController extends BillingConsentSheetStore<BillingCheckoutState, BillingCheckoutDeps> {
   private loadRunning = false;
   private key = billingActionKey();
 
-  constructor(private readonly deps: BillingCheckoutDeps) {
-    super({ quote: null, version: null, error: null, loading: true, busy: false, consent: false });
+  constructor(deps: BillingCheckoutDeps) {
+    super(deps, { quote: null, version: null, error: null, loading: true, busy: false, consent: false });
   }
 
   /** The key the next order carries. */
@@ -146,12 +135,4 @@ export class BillingCheckoutController extends ScreenStore<BillingCheckoutState>
       this.set({ busy: false });
     }
   };
-
-  readonly openTerms = async (): Promise<void> => {
-    if (!(await openRecurringTerms(this.deps.launch))) this.set({ error: termsNotOpened });
-  };
-
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.sheet.isCurrent();
-  }
 }

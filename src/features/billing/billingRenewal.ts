@@ -1,9 +1,8 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
-import type { PyloPage } from '../../ui/navigation/navigation';
-import { billingActionKey, billingLegalVersion, isConfirmationAddress, openRecurringTerms, termsNotOpened } from './billingRecords';
+import { type BillingConsentSheetDeps, BillingConsentSheetStore } from './billingConsentSheet';
+import { billingActionKey, billingLegalVersion, isConfirmationAddress } from './billingRecords';
 
 // The renewal sheet: link a card again so that a subscription whose renewal
 // was turned off renews again. One idempotency key for the whole opening of
@@ -35,21 +34,18 @@ export interface BillingRenewalState {
   readonly error: string | null;
 }
 
-export interface BillingRenewalDeps {
+export interface BillingRenewalDeps extends BillingConsentSheetDeps {
   readonly api: Pick<PyloApi, 'resource'>;
   readonly base: string;
   /** The copy of the subscription the sheet was opened with. */
   readonly subscription: JsonObject;
-  readonly launch: (address: string) => Promise<boolean>;
-  /** The sheet's own route. */
-  readonly sheet: PyloPage<unknown>;
 }
 
-export class BillingRenewalController extends ScreenStore<BillingRenewalState> {
+export class BillingRenewalController extends BillingConsentSheetStore<BillingRenewalState, BillingRenewalDeps> {
   private readonly key = billingActionKey();
 
-  constructor(private readonly deps: BillingRenewalDeps) {
-    super({ loading: true, busy: false, consent: false, version: null, error: null });
+  constructor(deps: BillingRenewalDeps) {
+    super(deps, { loading: true, busy: false, consent: false, version: null, error: null });
   }
 
   readonly load = async (): Promise<void> => {
@@ -93,12 +89,4 @@ export class BillingRenewalController extends ScreenStore<BillingRenewalState> {
       this.set({ busy: false });
     }
   };
-
-  readonly openTerms = async (): Promise<void> => {
-    if (!(await openRecurringTerms(this.deps.launch))) this.set({ error: termsNotOpened });
-  };
-
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.sheet.isCurrent();
-  }
 }

@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloConversation, PyloMetadata, PyloWorkspace } from '../../data/records';
-import { ConversationTransferScreen } from '../support/ConversationTransferScreen';
-import { LinkedWorkScreen } from '../support/LinkedWorkScreen';
-import { TicketCreate } from '../tickets/TicketCreate';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { useLiveTranslate } from './components/liveTranslate';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { useOpeners } from '../../ui/navigation/openers';
 import { PyloActionWrap } from '../../ui/PyloActionLayouts';
 import { PyloAvatar } from '../../ui/PyloAvatar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
@@ -52,6 +50,7 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
   // Texts made later, after an answer, are translated in the language of that moment.
   const translate = useLiveTranslate();
   const page = usePage();
+  const screens = useOpeners();
   const [controller] = useState(() => {
     const nav = page.navigation;
     return new DetailsController({
@@ -63,13 +62,11 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
       tr: translate,
       openers: {
         transfer: (c) =>
-          pushPage<boolean>(nav, () => <ConversationTransferScreen api={api} workspaceId={workspace.id} conversation={c} metadata={metadata} />),
+          pushPage<boolean>(nav, () => screens.transfer({ api, workspaceId: workspace.id, conversation: c, metadata })),
         customer: (c) => pushPage<boolean>(nav, () => <CustomerEditor api={api} workspace={workspace} conversationId={c.id} />),
         linkedWork: (c) =>
-          pushPage(nav, () => (
-            <LinkedWorkScreen api={api} workspaceId={workspace.id} userId={userId} conversationId={c.id} members={metadata.members} />
-          )),
-        ticket: (c) => pushPage<boolean>(nav, () => <TicketCreate api={api} workspace={workspace} conversationId={c.id} />),
+          pushPage(nav, () => screens.linkedWork({ api, workspaceId: workspace.id, userId, conversationId: c.id, members: metadata.members })),
+        ticket: (c) => pushPage<boolean>(nav, () => screens.ticketCreate({ api, workspace, conversationId: c.id })),
         history: (c) => pushPage(nav, () => <ConversationHistoryScreen api={api} workspace={workspace} conversationId={c.id} />),
         choose: (key, options) =>
           PyloSheet.show<string>(nav, <DetailsChoiceSheet options={options} />, translate(detailsFields.find((f) => f.key === key)?.label ?? '')),

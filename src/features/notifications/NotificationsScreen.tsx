@@ -5,10 +5,10 @@ import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import { ConversationScreen } from '../conversations/ConversationScreen';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { useOpeners } from '../../ui/navigation/openers';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
@@ -36,6 +36,7 @@ export interface NotificationsScreenProps {
 export function NotificationsScreen({ api, auth, workspace, company }: NotificationsScreenProps) {
   const { tr, controller: language } = useInterfaceLanguage();
   const page = usePage();
+  const screens = useOpeners();
   const [controller] = useState(
     () =>
       new NotificationsController({
@@ -45,9 +46,7 @@ export function NotificationsScreen({ api, auth, workspace, company }: Notificat
         company,
         isRouteCurrent: () => featureIsCurrent(page),
         openConversation: (project, metadata, conversationId, userId) =>
-          pushPage(page.navigation, () => (
-            <ConversationScreen api={api} workspace={project} metadata={metadata} conversationId={conversationId} userId={userId} />
-          )),
+          pushPage(page.navigation, () => screens.conversation({ api, workspace: project, metadata, conversationId, userId })),
         // Titled in the language of the moment it opens.
         showDetail: (base, id) =>
           PyloSheet.show<boolean>(page.navigation, <NotificationDetail api={api} base={base} id={id} />, language?.translate('Уведомление') ?? 'Уведомление'),

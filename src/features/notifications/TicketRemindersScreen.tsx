@@ -7,6 +7,7 @@ import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/recor
 import { BackBarPage } from '../../ui/BackBarPage';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { useOpeners } from '../../ui/navigation/openers';
 import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
@@ -16,7 +17,6 @@ import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { useScreenController } from '../../ui/useScreenController';
 import { generalFailure } from '../../ui/generalFailure';
 import { FeatureRow, featureIsCurrent } from '../../ui/pageKit';
-import { TicketDetail } from '../tickets/TicketDetail';
 import { notificationKey } from './notifications';
 import { reminderReadLabel, reminderSubtitle, reminderTitle } from './ticketReminders';
 import { TicketRemindersController } from './ticketRemindersController';
@@ -32,6 +32,7 @@ export interface TicketRemindersScreenProps {
 /** Tickets that need attention (deadline passed, nobody assigned): paging, marking read and the ticket card. Russian only. */
 export function TicketRemindersScreen({ api, auth, workspace, company }: TicketRemindersScreenProps) {
   const page = usePage();
+  const screens = useOpeners();
   const [controller] = useState(
     () =>
       new TicketRemindersController({
@@ -40,7 +41,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
         workspace,
         company,
         isRouteCurrent: () => featureIsCurrent(page),
-        openTicket: (project, ticket) => pushPage(page.navigation, () => <TicketDetail api={api} auth={auth} workspace={project} ticket={ticket} />),
+        openTicket: (project, ticket) => pushPage(page.navigation, () => screens.ticket({ api, auth, workspace: project, ticket })),
       }),
   );
   const state = useScreenController(controller);

@@ -3,7 +3,7 @@ import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import { pyloObject, type PyloOrganization, type PyloWorkspace } from '../../data/records';
-import { ticketPath } from '../tickets/ticket';
+import { ticketPath } from '../../data/ticketPaths';
 import { shownText } from './notifications';
 
 // The reminders page speaks Russian only, in both interface languages.

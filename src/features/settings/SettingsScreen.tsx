@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSessionRefresh } from '../../ui/sessionRefresh';
@@ -13,14 +13,13 @@ import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { useOpeners } from '../../ui/navigation/openers';
 import { PyloActionGroup } from '../../ui/PyloActionLayouts';
 import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import type { PyloIconName } from '../../ui/PyloIcon';
 import { useMounted } from '../../ui/useMounted';
-import type { PushControllerContract } from '../push/pushControllerContract';
-import { PushSettings } from '../push/PushSettings';
 import { SettingsLink } from '../../ui/form/SettingsLink';
 import { companyPeoplePageOptions } from './people/CompanyPeopleScreen';
 import { settingsRouteIsCurrent } from '../../ui/form/settingsNavigation';
@@ -35,7 +34,8 @@ export interface SettingsScreenProps {
   readonly onLogout: () => Promise<void>;
   /** Given only when there are two or more projects to switch between. */
   readonly onSwitchWorkspace?: (() => void) | null;
-  readonly pushController: PushControllerContract;
+  /** The phone-notifications card, handed in by the shell. */
+  readonly pushCard: ReactNode;
   readonly devicePin: DevicePinService;
   readonly onDeviceLock: () => void;
 }
@@ -61,12 +61,13 @@ export function SettingsScreen({
   workspace,
   onLogout,
   onSwitchWorkspace = null,
-  pushController,
+  pushCard,
   devicePin,
   onDeviceLock,
 }: SettingsScreenProps) {
   const { tr, tx } = useInterfaceLanguage();
   const page = usePage();
+  const screens = useOpeners();
   const isShown = useMounted();
   const refreshSession = useSessionRefresh();
   const [home] = useState(() => new SettingsController({ devicePin, isShown }));
@@ -86,6 +87,7 @@ export function SettingsScreen({
     workspace,
     openCompanyPeople: companyOwner ? openCompanyPeople : null,
     refreshSession,
+    screens,
   };
 
   // Only while the home is on top, so a double tap opens one page; nothing waits for the page to close.
@@ -171,7 +173,7 @@ export function SettingsScreen({
             <DeviceSecuritySettings api={api} />
           </View>
           {deviceRows.map(link)}
-          <PushSettings controller={pushController} />
+          {pushCard}
         </SettingsSection>
         <SettingsSection title={tr('Настройки проекта')}>{projectRows.map(link)}</SettingsSection>
         <SettingsSection title={tr('Общение с клиентами')}>{customerRows.map(link)}</SettingsSection>

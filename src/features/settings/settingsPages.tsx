@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
-import { RatingsScreen } from '../analytics/RatingsScreen';
-import { BillingScreen } from '../billing/BillingScreen';
-import { SupportReportScreen } from '../support/SupportReportScreen';
+import type { Openers } from '../../ui/navigation/openers';
 import { ChannelSettings } from './channels/ChannelSettings';
 import { DeveloperDocsScreen } from './DeveloperDocsScreen';
 import { assistantEditor } from './editors/assistantEditor';
@@ -29,6 +27,8 @@ export interface SettingsPageContext extends SettingsHomeAccess {
   readonly openCompanyPeople: (() => void) | null;
   /** Reads the signed-in session again, so the names the shell and the home show follow a rename. */
   readonly refreshSession: () => void;
+  /** The pages of other areas that settings opens. */
+  readonly screens: Openers;
 }
 
 /** The pages the settings home opens, one entry per link. */
@@ -75,7 +75,7 @@ const formPage = (form: SettingsForm) => <SettingsFormPage form={form} />;
  */
 export const settingsPages: Readonly<Record<SettingsPageKey, (context: SettingsPageContext) => ReactNode>> = {
   // The link shows only to the owner of the project's company, so the id is there; a missing one shows the load error.
-  billing: (c) => <BillingScreen api={c.api} organizationId={c.workspace.organizationId ?? ''} />,
+  billing: (c) => c.screens.billing({ api: c.api, organizationId: c.workspace.organizationId ?? '' }),
   profile: (c) => formPage(followedBy(profileEditor(c.api), c.refreshSession)),
   workspace: (c) => formPage(followedBy(workspaceEditor(c.api, c.base, c.owner, c.openCompanyPeople), c.refreshSession)),
   connections: (c) => <PartnerIntegrationsScreen api={c.api} workspace={c.workspace} />,
@@ -98,8 +98,8 @@ export const settingsPages: Readonly<Record<SettingsPageKey, (context: SettingsP
   appearance: (c) => formPage(appearanceEditor(c.api, c.base, c.owner)),
   mail: (c) => formPage(mailEditor(c.api, c.base, c.owner)),
   channels: (c) => <ChannelSettings api={c.api} base={c.base} owner={c.owner} />,
-  ratings: (c) => <RatingsScreen api={c.api} base={c.base} />,
-  supportReport: (c) => <SupportReportScreen api={c.api} workspace={c.workspace} />,
+  ratings: (c) => c.screens.ratings({ api: c.api, base: c.base }),
+  supportReport: (c) => c.screens.supportReport({ api: c.api, workspace: c.workspace }),
   developer: () => <DeveloperDocsScreen />,
   // Shown under the stack's titled bar: push it with `companyPeoplePageOptions`.
   companyPeople: (c) => <CompanyPeopleScreen api={c.api} companyId={c.workspace.organizationId ?? ''} projectId={c.workspace.id} />,

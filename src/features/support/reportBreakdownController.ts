@@ -1,10 +1,9 @@
 import { ScreenStore } from '../../ui/screenLifecycle';
-import { isJsonObject, memberOf, readOptionalString, readString } from '../../data/decode';
+import { isJsonObject, memberOf, readFigure, readOptionalString, readString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { InterfaceLanguage } from '../../localization/interfaceLanguage';
-import { readFigure } from './supportReport';
 
 /** One teammate or project of a breakdown. */
 export interface BreakdownRow {

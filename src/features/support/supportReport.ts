@@ -1,18 +1,12 @@
-import { isJsonObject, memberOf, readString } from '../../data/decode';
+import { isJsonObject, memberOf, readFigure, readString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
 import type { InterfaceLanguage } from '../../localization/interfaceLanguage';
+import { halfAwayFromZero } from '../../localization/numberFormat';
 
 export type ReportDays = 7 | 30 | 90;
 
 export const reportPeriods: readonly ReportDays[] = [7, 30, 90];
-
-/** A finite number, or the load fails: a tile must never read "undefined". */
-export function readFigure(object: JsonObject, key: string): number {
-  const value = memberOf(object, key);
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PyloFormatError(key);
-  return value;
-}
 
 function readGroup(object: JsonObject, key: string): JsonObject {
   const value = memberOf(object, key);
@@ -78,8 +72,6 @@ export class SupportOverview {
     );
   }
 }
-
-const halfAwayFromZero = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /**
  * A duration in seconds as the report writes it. Hours are counted in whole

@@ -6,9 +6,9 @@ import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloMetadata, PyloWorkspace } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import { ConversationScreen } from '../conversations/ConversationScreen';
 import { AppTheme } from '../../theme/appTheme';
 import { pushPage, useLeaveGuard, usePage } from '../../ui/navigation/navigation';
+import { useOpeners } from '../../ui/navigation/openers';
 import { PyloActionGroup } from '../../ui/PyloActionLayouts';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
@@ -19,7 +19,16 @@ import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
 import { TicketFormPanel } from './components/TicketFormPanel';
 import { TicketHistoryList } from './components/TicketHistoryList';
 import { TicketPage } from './components/TicketPage';
-import { shownValue, ticketDeadline, ticketDeadlineLabel, ticketForm, ticketLabel, ticketPriorities, ticketStatuses } from './ticket';
+import {
+  shownValue,
+  ticketDeadline,
+  ticketDeadlineLabel,
+  ticketForm,
+  ticketLabel,
+  ticketPriorities,
+  ticketStatuses,
+  translatedOptions,
+} from './ticket';
 import { TicketDetailController } from './ticketDetailController';
 
 export interface TicketDetailProps {
@@ -31,10 +40,6 @@ export interface TicketDetailProps {
 }
 
 type Translate = (text: string) => string;
-
-function translated(table: ReadonlyMap<string, string>, tr: Translate): ReadonlyMap<string, string> {
-  return new Map([...table].map(([key, label]) => [key, tr(label)]));
-}
 
 /** Nobody first, then the project's members in their order. */
 function assigneeOptions(metadata: PyloMetadata, tr: Translate): ReadonlyMap<string, string> {
@@ -53,6 +58,7 @@ export function TicketDetail({ api, auth, workspace, ticket }: TicketDetailProps
   // Sheets opened later are titled in the language of that moment.
   const translate = (text: string) => language?.translate(text) ?? text;
   const page = usePage();
+  const screens = useOpeners();
   const scroll = useRef<ScrollView>(null);
   const [controller] = useState(
     () =>
@@ -74,9 +80,7 @@ export function TicketDetail({ api, auth, workspace, ticket }: TicketDetailProps
             ]),
           ),
         openConversation: (metadata, conversationId) =>
-          pushPage(page.navigation, () => (
-            <ConversationScreen api={api} workspace={workspace} metadata={metadata} conversationId={conversationId} userId={auth.user?.id ?? ''} />
-          )),
+          pushPage(page.navigation, () => screens.conversation({ api, workspace, metadata, conversationId, userId: auth.user?.id ?? '' })),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -141,12 +145,12 @@ export function TicketDetail({ api, auth, workspace, ticket }: TicketDetailProps
       <FeatureRow
         title={tr('Статус')}
         subtitle={pending ? tx('Ожидает заполнения', 'Awaiting form submission') : tr(ticketLabel(ticketStatuses, memberOf(state.ticket, 'status')))}
-        onTap={locked ? null : () => choose(tr('Статус'), translated(ticketStatuses, tr), controller.statusChosen)}
+        onTap={locked ? null : () => choose(tr('Статус'), translatedOptions(ticketStatuses, tr), controller.statusChosen)}
       />
       <FeatureRow
         title={tr('Приоритет')}
         subtitle={tr(ticketLabel(ticketPriorities, memberOf(state.ticket, 'priority')))}
-        onTap={locked ? null : () => choose(tr('Приоритет'), translated(ticketPriorities, tr), controller.priorityChosen)}
+        onTap={locked ? null : () => choose(tr('Приоритет'), translatedOptions(ticketPriorities, tr), controller.priorityChosen)}
       />
       <FeatureRow
         title={tr('Ответственный')}

@@ -17,7 +17,15 @@ import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
 import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
-import { ticketAssigneeFilters, ticketIdKey, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatusFilters } from './ticket';
+import {
+  ticketAssigneeFilters,
+  ticketIdKey,
+  ticketLabel,
+  ticketRowSubtitle,
+  ticketRowTitle,
+  ticketStatusFilters,
+  translatedOptions,
+} from './ticket';
 import { TicketCreate } from './TicketCreate';
 import { TicketDetail } from './TicketDetail';
 import { TicketsController } from './ticketsController';
@@ -31,10 +39,6 @@ export interface TicketsScreenProps {
 
 // First pages may repeat an id, so the position is part of the key.
 const keyOf = (ticket: JsonObject, index: number) => `${index}:${ticketIdKey(ticket)}`;
-
-function translatedOptions(table: ReadonlyMap<string, string>, tr: (text: string) => string): ReadonlyMap<string, string> {
-  return new Map([...table].map(([key, label]) => [key, tr(label)]));
-}
 
 /** The tickets tab: search, status and assignee filters, paging, the ticket page and ticket creation. */
 export function TicketsScreen({ api, auth, workspace, projectSelector }: TicketsScreenProps) {

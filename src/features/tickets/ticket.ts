@@ -1,7 +1,5 @@
 import { isJsonObject, memberOf } from '../../data/decode';
 import type { JsonObject, JsonValue } from '../../data/json';
-import { pathSegment } from '../../data/pathSegment';
-import { ArgumentError } from '../../data/programmingErrors';
 import { PyloAttachment } from '../../data/records';
 
 // The ticket object as the service sends it, read where it is shown. The
@@ -44,6 +42,11 @@ export function ticketLabel(table: ReadonlyMap<string, string>, value: JsonValue
   return typeof value === 'string' ? (table.get(value) ?? '') : '';
 }
 
+/** A table's labels in the interface language, for a choice sheet; keys and order stay. */
+export function translatedOptions(table: ReadonlyMap<string, string>, tr: Translate): ReadonlyMap<string, string> {
+  return new Map([...table].map(([key, label]) => [key, tr(label)]));
+}
+
 /** Text members as they are; anything else counts as empty text. */
 export function ticketText(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -54,18 +57,6 @@ export function shownValue(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-/**
- * The address of one ticket. Only text ids and whole numbers go into the
- * path, encoded, so that an id such as "7/history" cannot address another
- * resource; anything else is an `ArgumentError`.
- */
-export function ticketPath(workspaceId: string, id: JsonValue | undefined): string {
-  let segment: string;
-  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) segment = pathSegment(id);
-  else throw new ArgumentError('A ticket id must be text or a whole number.');
-  return `/api/workspaces/${pathSegment(workspaceId)}/tickets/${segment}`;
 }
 
 /** A key for comparing ids: text "7" and the number 7 are different ids. */

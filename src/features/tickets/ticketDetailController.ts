@@ -6,7 +6,8 @@ import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import { type PyloMetadata, pyloObject } from '../../data/records';
 import { generalFailure } from '../../ui/generalFailure';
-import { parseDeadlineMinutes, shownValue, ticketPath, ticketPendingForm, ticketText, ticketTexts, ticketTextsFit } from './ticket';
+import { parseDeadlineMinutes, shownValue, ticketPendingForm, ticketText, ticketTexts, ticketTextsFit } from './ticket';
+import { ticketPath } from '../../data/ticketPaths';
 
 /** What the ticket page renders; replaced as a whole on every change. */
 export interface TicketDetailViewState {

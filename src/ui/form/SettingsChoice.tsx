@@ -4,7 +4,7 @@ import { usePage } from '../navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../PyloButton';
 import { useMounted } from '../useMounted';
 import { featureChoice } from '../pageKit';
-import { settingsRouteIsCurrent } from './settingsRoute';
+import { settingsRouteIsCurrent } from './settingsNavigation';
 import { type SettingsChoiceKey, textForm } from './settingsValues';
 
 export interface SettingsChoiceProps<K extends SettingsChoiceKey> {

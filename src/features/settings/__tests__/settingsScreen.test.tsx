@@ -19,7 +19,10 @@ import { makeTestPush } from '../../../../test/support/pushDoubles';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { advance, fakeTimersBesideSockets, until } from '../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { PushSettings } from '../../push/PushSettings';
 import { SettingsScreen, type SettingsScreenProps } from '../SettingsScreen';
+import { areaOpeners } from '../../../app/areaOpeners';
+import { OpenersContext } from '../../../ui/navigation/openers';
 
 const service = standInServiceForSuite();
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -66,7 +69,7 @@ async function renderHome(account: Account, options: { switcher?: boolean; engli
     workspace: auth.workspaces[0],
     onLogout: logout,
     onSwitchWorkspace: options.switcher ? () => undefined : null,
-    pushController: makeTestPush(t.api).controller,
+    pushCard: <PushSettings controller={makeTestPush(t.api).controller} />,
     devicePin: new DevicePinService(t.api.baseUrl.origin, pinStore, new PyloDevicePinGateway(t.api)),
     onDeviceLock: deviceLock,
   };
@@ -74,7 +77,9 @@ async function renderHome(account: Account, options: { switcher?: boolean; engli
     <InterfaceLanguageScope controller={language}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={pyloNavigationRef}>
-          <PyloNavigator home={<SettingsScreen {...props} />} />
+          <OpenersContext.Provider value={areaOpeners}>
+            <PyloNavigator home={<SettingsScreen {...props} />} />
+          </OpenersContext.Provider>
         </NavigationContainer>
       </SafeAreaProvider>
     </InterfaceLanguageScope>,

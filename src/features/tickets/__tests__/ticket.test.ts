@@ -1,16 +1,7 @@
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { ArgumentError } from '../../../data/programmingErrors';
-import {
-  parseDeadlineMinutes,
-  ticketDeadlineLabel,
-  ticketForm,
-  ticketLabel,
-  ticketPath,
-  ticketRowSubtitle,
-  ticketRowTitle,
-  ticketStatuses,
-  ticketTextsFit,
-} from '../ticket';
+import { parseDeadlineMinutes, ticketDeadlineLabel, ticketForm, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatuses, ticketTextsFit } from '../ticket';
+import { ticketPath } from '../../../data/ticketPaths';
 
 const tr = (text: string) => `[${text}]`;
 const file = (extra: JsonObject = {}) => ({ id: 'f1', name: 'фото.png', url: '/api/attachments/f1', type: 'image/png', size: 10, ...extra });

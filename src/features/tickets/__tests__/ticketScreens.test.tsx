@@ -16,6 +16,8 @@ import { authJson, attachmentJson, conversationJson, workspaceJson } from '../..
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { areaOpeners } from '../../../app/areaOpeners';
+import { OpenersContext } from '../../../ui/navigation/openers';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -65,7 +67,9 @@ function renderHome(home: ReactNode) {
     <InterfaceLanguageScope controller={language}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={pyloNavigationRef}>
-          <PyloNavigator home={home} />
+          <OpenersContext.Provider value={areaOpeners}>
+            <PyloNavigator home={home} />
+          </OpenersContext.Provider>
         </NavigationContainer>
       </SafeAreaProvider>
     </InterfaceLanguageScope>,
