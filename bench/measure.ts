@@ -1,7 +1,8 @@
 /** One printed line: `name: ratio (detail)`. */
 export interface Measure {
   readonly name: string;
-  readonly ratio: number;
+  /** Null when there was nothing to measure; the detail says why. */
+  readonly ratio: number | null;
   /** The most the ratio may be; null for a figure that is only reported. */
   readonly bound: number | null;
   readonly detail: string;
@@ -11,11 +12,13 @@ export interface Measure {
 
 export function meetsBound(measure: Measure): boolean {
   if (measure.exactly !== undefined) return measure.ratio === measure.exactly;
-  return measure.bound === null || measure.ratio <= measure.bound;
+  if (measure.bound === null) return true;
+  return measure.ratio !== null && measure.ratio <= measure.bound;
 }
 
 export function formatMeasure(measure: Measure, judged: boolean): string {
-  const bar = measure.exactly !== undefined ? `= ${measure.exactly.toFixed(1)}` : measure.bound === null ? null : `≤ ${measure.bound}`;
+  const figure = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+  const bar = measure.exactly !== undefined ? `= ${figure(measure.exactly)}` : measure.bound === null ? null : `≤ ${figure(measure.bound)}`;
   const verdict = !judged || bar === null ? '' : meetsBound(measure) ? `, meets ${bar}` : `, MISSES ${bar}`;
-  return `${measure.name}: ${measure.ratio.toFixed(2)} (${measure.detail}${verdict})`;
+  return `${measure.name}: ${measure.ratio === null ? '–' : measure.ratio.toFixed(2)} (${measure.detail}${verdict})`;
 }

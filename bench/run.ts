@@ -1,3 +1,5 @@
+import { projectRoot } from '../test/service/webBundle';
+import { androidBundleName, measureAndroidBundle } from './androidBundle';
 import { browserMeasureNames, browserMeasures } from './browserBench';
 import { formatMeasure, meetsBound, type Measure } from './measure';
 import { measurePipeline } from './pipeline';
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
   if (browserMeasureNames.some(wanted)) {
     await browserMeasures({ rounds: smoke ? 1 : 5, trafficWindowMs: smoke ? 21_000 : 60_000, wanted }, report, say);
   }
+  // Only reads CI's export, which a smoke run inside CI has not made yet.
+  if (!smoke && wanted(androidBundleName)) report(await measureAndroidBundle(projectRoot()));
   say(`bench: ${measures.length} measured`);
   const missed = measures.filter((m) => !meetsBound(m));
   if (!smoke && missed.length > 0) say(`bench: ${missed.map((m) => m.name).join(', ')} above the bar`);

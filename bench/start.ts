@@ -1,15 +1,16 @@
-import { copyFile, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { button, field } from '../e2e/checkKit';
 import { demoPassword } from '../test/service/seeded/seedData';
 import { startLocalService } from '../test/service/localService';
 import { alternate, median, medianRatio, type Pair } from './alternate';
 import type { Measure } from './measure';
-import { openPage } from './session';
+import { type BenchPage, openPage } from './session';
+import { describeSplit, installStartMarks, readStart, splitStart, type StartSplit, textShownAt } from './startSplit';
 
 // The app's start against a blank page of the same size served the same
 // way: the same HTML, scripts of the same bytes that only say they ran, from
@@ -39,10 +40,20 @@ export async function blankBundle(bundle: string): Promise<string> {
   return out;
 }
 
-async function scriptBytes(bundle: string): Promise<number> {
-  let total = 0;
-  for (const file of await filesUnder(bundle)) if (file.endsWith('.js')) total += (await stat(join(bundle, file))).size;
-  return total;
+/** The bytes of script the page loads at start (the scripts index.html names) and of the parts it loads later. */
+async function scriptSizes(bundle: string): Promise<string> {
+  const html = await readFile(join(bundle, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]));
+  let start = 0;
+  let later = 0;
+  for (const file of await filesUnder(bundle)) {
+    if (!file.endsWith('.js')) continue;
+    const size = (await stat(join(bundle, file))).size;
+    if (atStart.has(file.split(sep).join('/'))) start += size;
+    else later += size;
+  }
+  const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+  return `${mib(start)} of script at start and ${mib(later)} loaded later`;
 }
 
 declare global {
@@ -51,39 +62,47 @@ declare global {
   }
 }
 
-/** Milliseconds from the start of navigation to the moment `shown` holds, checked every frame. */
-async function loadedAfter(page: Page, address: string, shown: () => boolean): Promise<number> {
-  await page.goto(address, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(shown, undefined, { polling: 'raf' });
-  await handle.dispose();
-  return page.evaluate(() => window.benchReady ?? performance.now());
+/** A fresh page with the start marks in place before anything loads. */
+async function startPage(browser: Browser): Promise<BenchPage> {
+  const side = await openPage(browser, null);
+  await side.page.addInitScript(installStartMarks);
+  return side;
 }
 
 export async function measureStart(browser: Browser, appAddress: string, bundle: string, rounds: number): Promise<Measure[]> {
   const blankRoot = await blankBundle(bundle);
   const blank = await startLocalService({ port: 0, webRoot: blankRoot });
   const signIns: number[] = [];
+  const splits: StartSplit[] = [];
   try {
     const blankLoad = async () => {
-      const side = await openPage(browser, null);
+      const side = await startPage(browser);
       try {
-        return await loadedAfter(side.page, `${blank.origin}/`, () => window.benchReady !== undefined);
+        const { page } = side;
+        await page.goto(`${blank.origin}/`, { waitUntil: 'commit' });
+        const handle = await page.waitForFunction(() => window.benchReady, undefined, { polling: 'raf' });
+        try {
+          return (await handle.jsonValue()) as number;
+        } finally {
+          await handle.dispose();
+        }
       } finally {
         await side.context.close();
       }
     };
     const appLoad = async () => {
-      const side = await openPage(browser, null);
+      const side = await startPage(browser);
       try {
         const { page } = side;
-        const welcome = await loadedAfter(page, appAddress, () => document.body.innerText.includes('Уже есть аккаунт'));
+        await page.goto(appAddress, { waitUntil: 'commit' });
+        const welcome = await textShownAt(page, 'Уже есть аккаунт');
+        splits.push(splitStart(await readStart(page)));
         await button(page, 'Войти').click();
         await field(page, 'Эл. почта').fill('demo@ovento.test');
         await field(page, 'Пароль').fill(demoPassword);
         await button(page, 'Войти').click();
-        const handle = await page.waitForFunction(() => document.body.innerText.includes('Ольга Кузнецова'), undefined, { polling: 'raf' });
-        await handle.dispose();
-        signIns.push(await page.evaluate(() => performance.now() - (window.benchProbe?.pressedAt ?? 0)));
+        const inbox = await textShownAt(page, 'Ольга Кузнецова');
+        signIns.push(inbox - (await page.evaluate(() => window.benchProbe?.pressedAt ?? 0)));
         return welcome;
       } finally {
         await side.context.close();
@@ -91,20 +110,22 @@ export async function measureStart(browser: Browser, appAddress: string, bundle:
     };
     const pairs = await alternate(rounds, blankLoad, appLoad);
     const signInPairs: Pair[] = pairs.map((pair, i) => ({ a: pair.a, b: signIns[i] }));
-    const size = `${((await scriptBytes(bundle)) / 1_048_576).toFixed(1)} MiB of script`;
+    const size = await scriptSizes(bundle);
     const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
     const blankMs = ms(pairs.map((p) => p.a));
     return [
       {
         name: 'start',
         ratio: medianRatio(pairs),
-        bound: null,
-        detail: `page load to the welcome screen ${ms(pairs.map((p) => p.b))} against a blank page ${blankMs}, ${size}, ${rounds} rounds`,
+        bound: 3.0,
+        detail:
+          `page load to the welcome screen ${ms(pairs.map((p) => p.b))} against a blank page ${blankMs}; ` +
+          `${describeSplit(splits)}; ${size}, ${rounds} rounds`,
       },
       {
         name: 'start sign-in',
         ratio: medianRatio(signInPairs),
-        bound: null,
+        bound: 3.5,
         detail: `«Войти» to the first inbox row ${ms(signIns)} against the blank page ${blankMs}, ${rounds} rounds`,
       },
     ];

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import type { WalkEnvironment, WalkTally } from './walk/corruptedWalk';
+
 import { demoAccounts, demoPassword } from '../test/service/seeded/seededService';
 
 // What the journeys are made of. Steps judge by what is shown:
@@ -76,6 +78,8 @@ export interface Journey {
   /** Also its folder of screenshots and its name for `npm run e2e -- --only=<name>`. */
   readonly name: string;
   readonly checks: readonly AppCheck[];
+  /** A walk that runs its own pages and services in place of `checks`. */
+  readonly walk?: (env: WalkEnvironment) => Promise<WalkTally>;
 }
 
 /** Fails unless `text` is shown on the page. */

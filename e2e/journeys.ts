@@ -4,6 +4,7 @@ import { channelsJourney } from './journeys/channels';
 import { billingPaymentsJourney } from './journeys/billingPayments';
 import { companyInboxJourney } from './journeys/companyInbox';
 import { conversationDetailsJourney } from './journeys/conversationDetails';
+import { corruptedJourney } from './journeys/corrupted';
 import { coreJourney } from './journeys/core';
 import { helpCentersJourney } from './journeys/helpCenters';
 import { knowledgeJourney } from './journeys/knowledge';
@@ -20,4 +21,4 @@ import { settingsJourney } from './journeys/settings';
 
 // Every journey of the browser checks. Each runs on a page of its own, so a
 // failing journey skips only its own later steps.
-export const journeys: readonly Journey[] = [coreJourney, conversationDetailsJourney, companyInboxJourney, pushJourney, knowledgeJourney, reportsJourney, ticketsJourney, picturesJourney, billingJourney, billingPaymentsJourney, linkedWorkJourney, settingsJourney, notificationsJourney, helpCentersJourney, projectEditorsJourney, partnerJourney, peopleJourney, channelsJourney];
+export const journeys: readonly Journey[] = [coreJourney, conversationDetailsJourney, companyInboxJourney, pushJourney, knowledgeJourney, reportsJourney, ticketsJourney, picturesJourney, billingJourney, billingPaymentsJourney, linkedWorkJourney, settingsJourney, notificationsJourney, helpCentersJourney, projectEditorsJourney, partnerJourney, peopleJourney, channelsJourney, corruptedJourney];

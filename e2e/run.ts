@@ -13,12 +13,18 @@ import { journeys } from './journeys';
 // service with it on a free port, runs every journey in headless Chromium,
 // each on a fresh phone-sized page, keeps a screenshot of every step in
 // e2e-output/<journey>/ and ends with "e2e: N passed, N failed".
-// --rebuild always builds; --only=a,b runs just the named journeys.
+// --rebuild always builds; --only=a,b runs just the named journeys. The
+// corrupted-answers walk runs its short form, or its full form when it is
+// the only journey asked for (--short keeps it short; --walkers=N and
+// --screens=a,b shape the full form).
 
-const viewport = { width: 412, height: 915 };
+const contextOptions = { viewport: { width: 412, height: 915 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' };
 const stepTimeoutMs = 15_000;
-// The whole run, bundle build included, must end even if a browser hangs.
-const runLimitMs = 20 * 60_000;
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const only = option('only')?.split(',');
+const fullWalk = only?.length === 1 && only[0] === 'corrupted' && !process.argv.includes('--short');
+// The whole run, bundle build included, must end even if a browser hangs; the full walk takes hours.
+const runLimitMs = (fullWalk ? 8 * 60 : 20) * 60_000;
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -92,7 +98,6 @@ async function runChecks(page: Page, journey: Journey, address: string, output: 
 }
 
 async function main(): Promise<void> {
-  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',');
   const chosen = only === undefined ? journeys : journeys.filter((journey) => only.includes(journey.name));
   if (chosen.length === 0) {
     say(`FAIL no journey named ${only?.join(', ')}; there are ${journeys.map((j) => j.name).join(', ')}`);
@@ -118,8 +123,25 @@ async function main(): Promise<void> {
     browser = await launchChromium(chromiumPath);
     const total: Tally = { passed: 0, failed: 0, skipped: 0 };
     for (const journey of chosen) {
+      if (journey.walk !== undefined) {
+        say(`journey ${journey.name}`);
+        const tally = await journey.walk({
+          browser,
+          webRoot: bundle,
+          full: fullWalk,
+          workers: Number(option('walkers') ?? 4),
+          screens: option('screens')?.split(',') ?? null,
+          output: join(output, journey.name),
+          contextOptions,
+          stepTimeoutMs,
+          say,
+        });
+        total.passed += tally.passed;
+        total.failed += tally.failed;
+        continue;
+      }
       // A context of its own: no session or stored language leaks between journeys.
-      const context = await browser.newContext({ viewport, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+      const context = await browser.newContext(contextOptions);
       context.setDefaultTimeout(stepTimeoutMs);
       const tally = await runJourney(context, journey, `${service.origin}/`, join(output, journey.name));
       await context.close().catch(() => undefined);

@@ -62,13 +62,13 @@ export function LoginPage({ api, onLogin, notice }: LoginPageProps) {
   const openRecovery = () => {
     setPassword('');
     const initialEmail = email.trim();
-    void pushPage(page.navigation, () => <PasswordRecoveryScreen api={api} initialEmail={initialEmail} />, {
+    void pushPage(page, () => <PasswordRecoveryScreen api={api} initialEmail={initialEmail} />, {
       title: tr('Восстановление пароля'),
     });
   };
 
   const signInWithQr = async () => {
-    const auth = await openQrScanner(page.navigation, api, false);
+    const auth = await openQrScanner(page, api, false);
     if (auth !== null && mounted()) onLogin(auth);
   };
 

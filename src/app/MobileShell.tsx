@@ -13,11 +13,11 @@ import { ConversationScreen } from '../features/conversations/ConversationScreen
 import { InboxScreen } from '../features/conversations/InboxScreen';
 import { AppTheme } from '../theme/appTheme';
 import { KeyedCrossFade } from '../ui/KeyedCrossFade';
-import { pushPage, usePage } from '../ui/navigation/navigation';
+import { PushLane, pushPage, type PyloPage, usePage } from '../ui/navigation/navigation';
 import { showChoiceSheet } from '../ui/PyloChoiceSheet';
 import { PyloProjectSelector } from '../ui/PyloProjectSelector';
+import { RenderBoundary } from '../ui/RenderBoundary';
 import { NotificationsPage } from './NotificationsPage';
-import { SectionUnavailable } from './SectionUnavailable';
 import { ShellBar } from './ShellBar';
 import { ShellController, type MobileShellProps, type ShellNavigator } from './shellController';
 import { ShellHeader } from './ShellHeader';
@@ -32,25 +32,26 @@ export function MobileShell(props: MobileShellProps) {
   const page = usePage();
   const input = useContext(UserInputContext);
   const [shell] = useState(() => {
+    // A tapped push opens its conversation over any page, so it cannot wait for the shell's own
+    // turns (held by whatever page the user opened); it takes turns with itself instead.
+    const pushTaps = new PushLane();
     const navigator: ShellNavigator = {
       shellRouteActive: () => page.isShown(),
       openConversation: (workspace, metadata, conversationId, userId) => {
-        const closed = pushPage(page.navigation, () => (
-          <ConversationScreen
-            api={props.api}
-            workspace={workspace}
-            metadata={metadata}
-            conversationId={conversationId}
-            userId={userId}
-          />
-        )).then(() => undefined);
-        // The shell's page is covered by exactly the page just pushed.
-        const onTop = new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => {
-            const top = page.navigation.getState()?.routes.at(-1);
-            resolve(page.isShown() && !page.isCurrent() && top?.name === 'page');
-          }),
-        );
+        let pushed: PyloPage<unknown> | null = null;
+        const closed = pushPage(
+          page,
+          () => <ConversationScreen api={props.api} workspace={workspace} metadata={metadata} conversationId={conversationId} userId={userId} />,
+          {
+            overOtherPages: true,
+            lane: pushTaps,
+            onPushed: (route) => {
+              pushed = route;
+            },
+          },
+        ).then(() => undefined);
+        // Acknowledged only when the page pushed here is the one on top, not any page.
+        const onTop = new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(pushed?.isCurrent() === true)));
         return { onTop, closed };
       },
     };
@@ -82,27 +83,26 @@ export function MobileShell(props: MobileShellProps) {
       ? () => {
           const now = shell.scope();
           const choices = now.scopedProjects.map((p) => ({ value: p.id, label: p.name }));
-          void showChoiceSheet(page.navigation, tr('Проект'), choices, now.workspace.id).then((id) => shell.chooseProject(id));
+          void showChoiceSheet(page, tr('Проект'), choices, now.workspace.id).then((id) => shell.chooseProject(id));
         }
       : null;
   const chooseCompany = () => {
     const now = shell.scope();
     const choices = now.companies.map((c) => ({ value: c.id, label: c.name }));
-    void showChoiceSheet(page.navigation, tr('Компания'), choices, now.company?.id ?? null).then((id) => shell.chooseCompany(id));
+    void showChoiceSheet(page, tr('Компания'), choices, now.company?.id ?? null).then((id) => shell.chooseCompany(id));
   };
   const openNotifications = () => {
-    if (page.isCurrent()) void pushPage(page.navigation, () => <NotificationsPage shell={shell} api={api} auth={auth} />);
+    void pushPage(page, () => <NotificationsPage shell={shell} />);
   };
   const projectSelector = <PyloProjectSelector label={scope.workspace.name} onPressed={switchProject} />;
 
   let screen: ReactNode;
   switch (state.selected) {
     case 0:
-      // A company's projects share one inbox. The shell only runs for a
-      // signed-in user; the user check is for the type.
+      // A company's projects share one inbox.
       screen = scope.company ? (
         <CompanyInboxScreen api={api} auth={auth} company={scope.company} />
-      ) : auth.user ? (
+      ) : (
         <InboxScreen
           api={api}
           workspace={scope.workspace}
@@ -111,8 +111,6 @@ export function MobileShell(props: MobileShellProps) {
           onOpenSettings={() => shell.select(4)}
           projectSelector={projectSelector}
         />
-      ) : (
-        <SectionUnavailable projectSelector={projectSelector} />
       );
       break;
     case 1:
@@ -149,7 +147,10 @@ export function MobileShell(props: MobileShellProps) {
         onChooseProject={() => switchProject?.()}
         onNotifications={openNotifications}
       />
-      <KeyedCrossFade childKey={destinationKey(scope, state.selected)}>{screen}</KeyedCrossFade>
+      <KeyedCrossFade childKey={destinationKey(scope, state.selected)}>
+        {/* A destination that fails to draw shows the failure; the header and the bar stay usable. */}
+        <RenderBoundary>{screen}</RenderBoundary>
+      </KeyedCrossFade>
       <ShellBar selected={state.selected} onSelect={shell.select} />
     </SafeAreaView>
   );

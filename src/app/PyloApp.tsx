@@ -16,7 +16,7 @@ import type { GateDevicePin } from './sessionGateController';
 import { UserInputContext, UserInputSource } from './userInput';
 
 export interface PyloAppProps {
-  /** Run by logout before signing out at the service: the push detach. */
+  /** The push detach: run by logout before signing out at the service, by the app lock before it locks, and after a 401. */
   readonly beforeLogout: () => Promise<void>;
   readonly devicePin: GateDevicePin;
   readonly access: SessionAccess;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { DevicePinScreen } from '../auth/DevicePinScreen';
@@ -6,18 +6,20 @@ import { EmailVerificationScreen } from '../auth/EmailVerificationScreen';
 import { SignupScreen, signupTitle } from '../auth/SignupScreen';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import type { PyloApi } from '../data/pyloApi';
-import type { PyloAuth, PyloWorkspace } from '../data/records';
+import type { PyloWorkspace } from '../data/records';
 import { type InterfaceLanguageController, useInterfaceLanguage } from '../localization/interfaceLanguage';
 import { releaseLaunchScreen } from '../platform/launchScreen';
-import { PyloConnectionState } from '../ui/PyloConnectionState';
 import { popToRoot, pushPage, pyloNavigationRef, usePage } from '../ui/navigation/navigation';
-import { BlockedProjectPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
+import { BlockedProjectPage, ConnectionPage, ErrorPage, LoadingPage, LockScreen, NoProjectPage } from './gateScreens';
 import { LoginPage } from './LoginPage';
-import type { SessionAccess } from './sessionAccess';
+import type { SessionAccess, SignedInAuth } from './sessionAccess';
 import { SessionRefreshContext } from '../ui/sessionRefresh';
 import { gateScreen, type GateDevicePin, SessionGateController } from './sessionGateController';
 
-export type ShellBuilder = (auth: PyloAuth, workspace: PyloWorkspace, logout: () => Promise<void>) => ReactNode;
+export type ShellBuilder = (auth: SignedInAuth, workspace: PyloWorkspace, logout: () => Promise<void>) => ReactNode;
+
+/** Loads the shell ahead, asked once a screen has drawn; the root provides it. */
+export const ShellPrefetchContext = createContext<() => void>(() => undefined);
 
 export interface SessionGateProps {
   readonly api: PyloApi;
@@ -64,16 +66,19 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
 
   const screen = gateScreen(state);
   const decided = screen.kind !== 'loading';
-  useEffect(() => {
-    if (decided) releaseLaunchScreen();
-  }, [decided]);
+  const prefetchShell = useContext(ShellPrefetchContext);
 
   const logout = () => void gate.logout();
   let content: ReactNode;
   switch (screen.kind) {
     case 'lock':
       content = (
-        <LockScreen unlocking={state.unlocking} onUnlock={() => void gate.unlock()} onSignInWithPassword={() => void gate.signOutFromLock()} />
+        <LockScreen
+          unlocking={state.unlocking}
+          signingOut={state.signingOut}
+          onUnlock={() => void gate.unlock()}
+          onSignInWithPassword={() => void gate.signOutFromLock()}
+        />
       );
       break;
     case 'verifyEmail':
@@ -83,6 +88,7 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
           email={screen.auth.user?.email ?? ''}
           onVerified={gate.verified}
           onLogout={logout}
+          signingOut={state.signingOut}
           onSessionEnded={gate.sessionEnded}
         />
       );
@@ -101,13 +107,14 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
       );
       break;
     case 'connection':
-      content = <PyloConnectionState compact={false} hasContent={false} loading={state.loading} onRetry={() => void gate.restore()} />;
+    case 'error': {
+      const failure = { signingOut: state.signingOut, onRetry: () => void gate.restore(), onLogout: screen.offersSignOut ? logout : null };
+      content =
+        screen.kind === 'connection' ? <ConnectionPage loading={state.loading} {...failure} /> : <ErrorPage message={screen.message} {...failure} />;
       break;
+    }
     case 'loading':
       content = <LoadingPage />;
-      break;
-    case 'error':
-      content = <ErrorPage message={screen.message} onRetry={() => void gate.restore()} />;
       break;
     case 'noProject':
       content = <NoProjectPage signingOut={state.signingOut} onLogout={logout} />;
@@ -128,13 +135,13 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
       content = (
         <WelcomeScreen
           onLogin={() => {
-            void pushPage(page.navigation, () => (
+            void pushPage(page, () => (
               <LoginPage api={api} notice={notice} onLogin={(auth) => gate.acceptSignIn(auth, gb)} />
             ));
           }}
           onRegister={() => {
             void pushPage(
-              page.navigation,
+              page,
               () => (
                 <SignupScreen
                   api={api}
@@ -153,9 +160,27 @@ export function SessionGate({ api, interfaceLanguage, access, beforeLogout, devi
   }
   return (
     <SessionRefreshContext.Provider value={refreshSession}>
-      <View style={styles.root}>{content}</View>
+      <View style={styles.root}>
+        {/* The shell loads when first shown: the splash goes once the chosen screen, the shell included, has drawn. */}
+        <Suspense fallback={null}>
+          {content}
+          {decided && <ScreenDrawn prefetchShell={prefetchShell} />}
+        </Suspense>
+      </View>
     </SessionRefreshContext.Provider>
   );
+}
+
+/**
+ * Inside the suspense boundary it draws only with all that is beside it:
+ * then the splash goes, and the shell loads ahead for a sign-in to come.
+ */
+function ScreenDrawn({ prefetchShell }: { readonly prefetchShell: () => void }) {
+  useEffect(() => {
+    releaseLaunchScreen();
+    prefetchShell();
+  }, [prefetchShell]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,13 @@
-import type { PyloAuth } from '../data/records';
+import type { PyloAuth, PyloUser } from '../data/records';
 
 type Listener = () => void;
+
+/** The answer of a signed-in user: what the shell is built for. */
+export type SignedInAuth = PyloAuth & { readonly user: PyloUser };
+
+export function isSignedIn(auth: PyloAuth): auth is SignedInAuth {
+  return auth.user !== undefined;
+}
 
 /**
  * Publishes the unlocked, verified session to the shell, and carries the

@@ -2,9 +2,9 @@ import type { DevicePinInfo } from '../auth/devicePin';
 import { SessionLocked } from '../auth/sessionVault';
 import { SessionRelockPolicy } from '../auth/relockPolicy';
 import { PyloAccessLoss, type PyloApi } from '../data/pyloApi';
-import { PyloApiError } from '../data/pyloApiError';
+import { isConnectionProblem, PyloApiError } from '../data/pyloApiError';
 import { accessibleProjects, PyloAuth, type PyloWorkspace } from '../data/records';
-import type { SessionAccess } from './sessionAccess';
+import { isSignedIn, type SessionAccess, type SignedInAuth } from './sessionAccess';
 import { ViewStateStore } from '../ui/viewStateStore';
 
 /** What the gate needs of the device-PIN service. */
@@ -36,6 +36,8 @@ export interface GateState {
   readonly signingOut: boolean;
   readonly connectionProblem: boolean;
   readonly error: string | null;
+  /** The last restore failed while a session was stored: its pages offer the sign-out, or every start would end there again. */
+  readonly sessionStored: boolean;
   readonly notice: string | null;
   readonly pinInfo: DevicePinInfo | null;
   readonly pinBypass: boolean;
@@ -45,11 +47,11 @@ export type GateScreen =
   | { kind: 'lock' }
   | { kind: 'verifyEmail'; auth: PyloAuth }
   | { kind: 'blocked'; workspace: PyloWorkspace }
-  | { kind: 'connection' }
+  | { kind: 'connection'; offersSignOut: boolean }
   | { kind: 'loading' }
-  | { kind: 'error'; message: string }
+  | { kind: 'error'; message: string; offersSignOut: boolean }
   | { kind: 'noProject' }
-  | { kind: 'shell'; auth: PyloAuth; workspace: PyloWorkspace }
+  | { kind: 'shell'; auth: SignedInAuth; workspace: PyloWorkspace }
   | { kind: 'devicePin'; info: DevicePinInfo }
   | { kind: 'welcome' };
 
@@ -57,11 +59,12 @@ export interface GateServices {
   api: PyloApi;
   interfaceLanguage: GateLanguage;
   access: SessionAccess;
+  /** Ends the phone's push binding (the push detach): run by logout, the app lock and a 401 loss. */
   beforeLogout: () => Promise<void>;
   devicePin: GateDevicePin;
   routes: GateRoutes;
   now?: () => Date;
-  /** How long logout waits for `beforeLogout`. */
+  /** How long logout and the app lock wait for `beforeLogout`. */
   detachBoundMs?: number;
 }
 
@@ -77,6 +80,7 @@ const initialState: GateState = {
   signingOut: false,
   connectionProblem: false,
   error: null,
+  sessionStored: false,
   notice: null,
   pinInfo: null,
   pinBypass: false,
@@ -100,11 +104,11 @@ export function gateScreen(state: GateState): GateScreen {
   if (state.locked) return { kind: 'lock' };
   if (user !== undefined && state.auth && !user.emailVerified) return { kind: 'verifyEmail', auth: state.auth };
   if (active && state.blockedWorkspace) return { kind: 'blocked', workspace: state.blockedWorkspace };
-  if (active && state.connectionProblem && state.error !== null) return { kind: 'connection' };
+  if (active && state.connectionProblem && state.error !== null) return { kind: 'connection', offersSignOut: state.sessionStored };
   if (active && state.loading) return { kind: 'loading' };
-  if (active && state.error !== null) return { kind: 'error', message: state.error };
+  if (active && state.error !== null) return { kind: 'error', message: state.error, offersSignOut: state.sessionStored };
   if (active && state.auth && state.workspace === null) return { kind: 'noProject' };
-  if (active && state.auth && state.workspace) return { kind: 'shell', auth: state.auth, workspace: state.workspace };
+  if (active && state.auth && isSignedIn(state.auth) && state.workspace) return { kind: 'shell', auth: state.auth, workspace: state.workspace };
   if (state.pinInfo && !state.pinBypass) return { kind: 'devicePin', info: state.pinInfo };
   return { kind: 'welcome' };
 }
@@ -113,7 +117,9 @@ export function gateScreen(state: GateState): GateScreen {
  * The session gate's logic: restores the session, accepts every sign-in,
  * follows lost access, relocks after the background, answers the app-lock
  * request and signs out. Every asynchronous step carries a generation and
- * is dropped once a newer one has begun.
+ * is dropped once a newer one has begun. While a sign-out runs nothing may
+ * reopen the session: unlock, restore, relock, the access probe and every
+ * accepted answer are ignored until it has ended.
  */
 export class SessionGateController extends ViewStateStore<GateState> {
   private generation = 0;
@@ -152,13 +158,16 @@ export class SessionGateController extends ViewStateStore<GateState> {
   }
 
   restore = async (): Promise<void> => {
+    if (this.current.signingOut) return;
     const { api, access } = this.services;
     access.lock();
     this.generation += 1;
     const g = this.generation;
     this.set(this.current.connectionProblem ? { loading: true } : { loading: true, error: null });
+    let storeRead = false;
     try {
       await api.restoreSession();
+      storeRead = true;
       const auth = await api.me();
       this.accept(auth, g);
     } catch (error) {
@@ -167,7 +176,14 @@ export class SessionGateController extends ViewStateStore<GateState> {
         this.set({ locked: true, loading: false });
       } else if (error instanceof PyloApiError) {
         if (error.status === 401) this.accept(PyloAuth.signedOut(), g);
-        else this.set({ error: error.message, connectionProblem: error.status === 0 || error.status >= 500, loading: false });
+        else
+          this.set({
+            error: error.message,
+            connectionProblem: isConnectionProblem(error),
+            // An unreadable store may still hold the session, as does the client after an unusable answer.
+            sessionStored: !storeRead || api.holdsSession,
+            loading: false,
+          });
       } else {
         throw error;
       }
@@ -176,7 +192,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   /** The one place where an answer about who is signed in becomes the gate's state. */
   accept = (auth: PyloAuth, g: number): void => {
-    if (!this.isCurrent(g)) return;
+    if (!this.isCurrent(g) || this.current.signingOut) return;
     const { interfaceLanguage, access } = this.services;
     void interfaceLanguage.selectAccount(auth.user?.id ?? null);
     if (!auth.user || !auth.user.emailVerified) access.lock();
@@ -242,7 +258,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   private accessLost(loss: PyloAccessLoss): void {
     if (this.disposed) return;
-    const { interfaceLanguage, access, routes } = this.services;
+    const { interfaceLanguage, access, routes, beforeLogout } = this.services;
     if (loss.status === 401) {
       void interfaceLanguage.selectAccount(null);
       access.lock();
@@ -263,6 +279,9 @@ export class SessionGateController extends ViewStateStore<GateState> {
         loading: false,
       });
       routes.closeProtectedRoutes();
+      // The account's notifications end with its session, behind the welcome screen; a sign-out under way detaches itself.
+      // The detach's own request meets the same 401 and is ignored, since nobody is signed in by then.
+      if (!this.current.signingOut) void this.detachBounded(beforeLogout);
     } else if (loss.status === 403) {
       const project = this.current.workspace ?? this.current.blockedWorkspace;
       if (!project || loss.workspaceId === undefined || project.id !== loss.workspaceId) return;
@@ -283,7 +302,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   retryAccess = async (): Promise<void> => {
     const blocked = this.current.blockedWorkspace;
-    if (!blocked || this.current.loading) return;
+    if (!blocked || this.current.loading || this.current.signingOut) return;
     this.generation += 1;
     const g = this.generation;
     this.set({ loading: true, error: null });
@@ -302,7 +321,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
   };
 
   unlock = async (): Promise<void> => {
-    if (this.current.unlocking) return;
+    if (this.current.unlocking || this.current.signingOut) return;
     const g = this.generation;
     this.set({ unlocking: true });
     let ok = false;
@@ -328,7 +347,7 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   resumed = (): void => {
     const { api, access, routes } = this.services;
-    if (!this.relock.resumed(signedIn(this.current), this.current.unlocking, api.deviceLockEnabled)) return;
+    if (!this.relock.resumed(signedIn(this.current), this.current.unlocking, api.deviceLockEnabled) || this.current.signingOut) return;
     access.lock();
     this.generation += 1;
     this.set({ locked: true });
@@ -338,12 +357,16 @@ export class SessionGateController extends ViewStateStore<GateState> {
 
   lockDevice = async (): Promise<void> => {
     if (this.current.signingOut) return;
-    const { api, access, routes, devicePin } = this.services;
+    const { api, access, routes, devicePin, interfaceLanguage, beforeLogout } = this.services;
     this.generation += 1;
     const g = this.generation;
+    // A language chosen on the signed-out screens is the guest's, not the locked account's.
+    void interfaceLanguage.selectAccount(null);
     access.lock();
     routes.closeProtectedRoutes();
     this.set({ auth: null, workspace: null, pinInfo: null, pinBypass: false, loading: true, error: null });
+    // The locked account's notifications end first: the detach still needs the session that the lock ends.
+    await this.detachBounded(beforeLogout);
     try {
       await devicePin.lock();
     } catch {
@@ -380,6 +403,8 @@ export class SessionGateController extends ViewStateStore<GateState> {
       if (error instanceof PyloApiError) notice = notices.logoutUnconfirmed;
       else unexpected = error;
     }
+    // Whatever slipped in while signing out is shut out again.
+    access.lock();
     if (!this.disposed) {
       void interfaceLanguage.selectAccount(null);
       this.generation += 1;

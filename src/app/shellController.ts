@@ -1,15 +1,16 @@
 import type { DevicePinService } from '../auth/devicePin';
 import type { PyloApi } from '../data/pyloApi';
-import { companyProjects, type PyloAuth, type PyloMetadata, type PyloWorkspace } from '../data/records';
+import { companyProjects, type PyloMetadata, type PyloWorkspace } from '../data/records';
 import type { PushControllerContract, PushTargetLike } from '../features/push/pushControllerContract';
-import type { SessionAccess } from './sessionAccess';
+import type { SessionAccess, SignedInAuth } from './sessionAccess';
 import { shellScope, type ShellScope } from './shellScope';
 import { StaffActivity } from './staffActivity';
 import { ViewStateStore } from '../ui/viewStateStore';
 
 export interface MobileShellProps {
   readonly api: PyloApi;
-  readonly auth: PyloAuth;
+  /** The gate builds the shell only for a signed-in user. */
+  readonly auth: SignedInAuth;
   readonly workspace: PyloWorkspace;
   readonly onLogout: () => Promise<void>;
   readonly pushController: PushControllerContract;
@@ -63,6 +64,11 @@ export class ShellController extends ViewStateStore<ShellState> {
 
   scope(): ShellScope {
     return shellScope(this.props.auth, this.current.workspaceId, this.props.workspace);
+  }
+
+  /** The session the shell shows now, from the gate's latest parameters; pages it opened follow it. */
+  get session(): Pick<MobileShellProps, 'api' | 'auth'> {
+    return { api: this.props.api, auth: this.props.auth };
   }
 
   start(foreground: boolean): void {
@@ -143,17 +149,11 @@ export class ShellController extends ViewStateStore<ShellState> {
     if (this.current.loggingOut) return;
     this.set({ loggingOut: true });
     this.activity.stop();
-    const { access } = this.props;
-    const held = access.auth;
-    access.lock();
-    const lockedAt = access.epoch;
+    this.props.access.lock();
     try {
       await this.props.onLogout();
     } catch (error) {
       if (this.shown) {
-        // Still signed in: give back the access this sign-out took, unless
-        // something locked or unlocked it since, so presence can run again.
-        if (held !== null && access === this.props.access && access.epoch === lockedAt) access.unlock(held);
         this.set({ loggingOut: false });
         this.syncActivity();
       }

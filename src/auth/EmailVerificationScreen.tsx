@@ -19,6 +19,8 @@ export interface EmailVerificationScreenProps {
   readonly email: string;
   readonly onVerified: (auth: PyloAuth) => void;
   readonly onLogout: () => void;
+  /** The gate's sign-out runs: nothing here may reopen the session, and the sign-out shows busy. */
+  readonly signingOut: boolean;
   /** The re-check found no signed-in user: the session is gone, as when it expires. */
   readonly onSessionEnded: () => void;
 }
@@ -30,13 +32,15 @@ interface VerificationState {
 }
 
 /** Stands in for the shell while the signed-in user's address is not confirmed. */
-export function EmailVerificationScreen({ api, email, onVerified, onLogout, onSessionEnded }: EmailVerificationScreenProps) {
+export function EmailVerificationScreen({ api, email, onVerified, onLogout, signingOut, onSessionEnded }: EmailVerificationScreenProps) {
   const { tr } = useInterfaceLanguage();
   const mounted = useMounted();
   const [state, setState] = useState<VerificationState>({ busy: false, notice: null, error: null });
 
+  const idle = !state.busy && !signingOut;
+
   const perform = async (recheck: boolean) => {
-    if (state.busy) return;
+    if (!idle) return;
     setState({ busy: true, notice: null, error: null });
     let notice: string | null = null;
     let error: string | null = null;
@@ -80,16 +84,21 @@ export function EmailVerificationScreen({ api, email, onVerified, onLogout, onSe
       {state.error !== null ? <PyloError message={state.error} /> : null}
       <PyloButton
         label={tr('Я подтвердил почту')}
-        onPressed={state.busy ? null : () => void perform(true)}
+        onPressed={idle ? () => void perform(true) : null}
         loading={state.busy}
         variant={PyloButtonVariant.primary}
       />
       <PyloButton
         label={tr('Отправить письмо ещё раз')}
-        onPressed={state.busy ? null : () => void perform(false)}
+        onPressed={idle ? () => void perform(false) : null}
         variant={PyloButtonVariant.secondary}
       />
-      <PyloButton label={tr('Выйти из аккаунта')} onPressed={state.busy ? null : onLogout} variant={PyloButtonVariant.quiet} />
+      <PyloButton
+        label={tr('Выйти из аккаунта')}
+        onPressed={idle ? onLogout : null}
+        loading={signingOut}
+        variant={PyloButtonVariant.quiet}
+      />
     </PyloCenteredPage>
   );
 }

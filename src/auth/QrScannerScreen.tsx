@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
 import type { PyloAuth } from '../data/records';
@@ -9,11 +9,13 @@ import { QrCameraView } from '../platform/QrCameraView';
 import { AppTheme } from '../theme/appTheme';
 import { PyloColors } from '../theme/colors';
 import { PyloSpacing } from '../theme/layout';
-import { pushPage, type PyloNavigation, useLeaveGuard, usePage } from '../ui/navigation/navigation';
+import { pushPage, type PushOrigin, useLeaveGuard, usePage } from '../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../ui/PyloButton';
 import { PyloEmptyState } from '../ui/PyloEmptyState';
 import { PyloIcon } from '../ui/PyloIcon';
+import { PyloFormBody, PyloPageFrame } from '../ui/PyloPageFrame';
 import { PyloSurface } from '../ui/PyloSurface';
+import { useScreenController } from '../ui/useScreenController';
 import { QrAccessClient, type QrOffer } from './qrAccess';
 import { QrScanSession } from './qrScanSession';
 
@@ -36,12 +38,12 @@ export const qrScannerTitle = 'Вход по QR-коду';
  * sign-in, or null when the page was closed any other way.
  */
 export function openQrScanner(
-  navigation: PyloNavigation,
+  from: PushOrigin,
   api: PyloApi,
   authenticated: boolean,
   devices: QrScannerDevices = {},
 ): Promise<PyloAuth | null> {
-  return pushPage<PyloAuth>(navigation, () => <QrScannerScreen api={api} authenticated={authenticated} {...devices} />, {
+  return pushPage<PyloAuth>(from, () => <QrScannerScreen api={api} authenticated={authenticated} {...devices} />, {
     title: qrScannerTitle,
   });
 }
@@ -61,15 +63,11 @@ export function QrScannerScreen({ api, authenticated, camera: makeCamera, clock 
         close: (auth) => page.pop(auth),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const state = useScreenController(session);
 
   useEffect(() => {
-    session.start();
     const lifecycle = AppState.addEventListener('change', session.lifecycle);
-    return () => {
-      lifecycle.remove();
-      session.dispose();
-    };
+    return () => lifecycle.remove();
   }, [session]);
 
   // Leaving is refused while a request runs; the session cancels an abandoned offer itself.
@@ -78,47 +76,49 @@ export function QrScannerScreen({ api, authenticated, camera: makeCamera, clock 
   const { offer, error, busy, done, confirmed } = state;
   if (done && offer?.mode === 'web') {
     return (
-      <View style={styles.page}>
+      <PyloPageFrame>
         <PyloEmptyState
           icon="checkCircle"
           title="Вход на компьютере подтверждён"
           description="Можно продолжить работу на своём устройстве."
           action={<PyloButton label="Готово" onPressed={() => page.pop(null)} variant={PyloButtonVariant.primary} />}
         />
-      </View>
+      </PyloPageFrame>
     );
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      {offer === null ? (
-        <View style={styles.stack}>
-          <Text style={styles.body}>Откройте вход по QR-коду на своём компьютере и наведите камеру на код.</Text>
-          <QrCameraView camera={camera} />
-        </View>
-      ) : (
-        <OfferPanel
-          offer={offer}
-          confirmed={confirmed}
-          busy={busy}
-          expired={session.offerExpired()}
-          onConfirm={() => void session.confirm()}
-        />
-      )}
-      {busy ? (
-        <View style={styles.progress}>
-          <ActivityIndicator color={AppTheme.light.progressIndicator.color} accessibilityLabel="Выполняется" />
-        </View>
-      ) : null}
-      {error !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-      {!busy && !done && (error !== '' || offer !== null) ? (
-        <PyloButton label="Сканировать другой код" onPressed={() => void session.again()} variant={PyloButtonVariant.secondary} />
-      ) : null}
-    </ScrollView>
+    <PyloPageFrame>
+      <PyloFormBody gap={PyloSpacing.l}>
+        {offer === null ? (
+          <View style={styles.stack}>
+            <Text style={styles.body}>Откройте вход по QR-коду на своём компьютере и наведите камеру на код.</Text>
+            <QrCameraView camera={camera} />
+          </View>
+        ) : (
+          <OfferPanel
+            offer={offer}
+            confirmed={confirmed}
+            busy={busy}
+            expired={session.offerExpired()}
+            onConfirm={() => void session.confirm()}
+          />
+        )}
+        {busy ? (
+          <View style={styles.progress}>
+            <ActivityIndicator color={AppTheme.light.progressIndicator.color} accessibilityLabel="Выполняется" />
+          </View>
+        ) : null}
+        {error !== '' ? (
+          <Text accessibilityLiveRegion="polite" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        {!busy && !done && (error !== '' || offer !== null) ? (
+          <PyloButton label="Сканировать другой код" onPressed={() => void session.again()} variant={PyloButtonVariant.secondary} />
+        ) : null}
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
@@ -165,8 +165,6 @@ function OfferPanel({ offer, confirmed, busy, expired, onConfirm }: OfferPanelPr
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  content: { padding: PyloSpacing.xxl, gap: PyloSpacing.l },
   stack: { gap: PyloSpacing.m },
   title: { ...theme.text.titleLarge },
   body: { ...theme.text.bodyMedium },

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type Ref, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type Ref, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import type { PyloApi } from '../data/pyloApi';
@@ -16,6 +16,7 @@ import { PyloCheckbox } from '../ui/PyloCheckbox';
 import { PyloError } from '../ui/PyloError';
 import { PyloSurface } from '../ui/PyloSurface';
 import { PyloTextField, type PyloTextFieldProps } from '../ui/PyloTextField';
+import { useScreenController } from '../ui/useScreenController';
 import { type CompanyLookupItem, type FormText, type SignupField, SignupForm, signupMaxLength, type SignupState } from './signupForm';
 
 export interface SignupScreenProps {
@@ -49,18 +50,13 @@ export function SignupScreen({ api, onRegistered, companyDomain, companyLookupAv
         browser,
       }),
   );
-  const state = useSyncExternalStore(form.subscribe, form.getState);
+  const state = useScreenController(form);
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const innField = useRef<TextInput>(null);
   const companyField = useRef<TextInput>(null);
   const projectField = useRef<TextInput>(null);
   const slugField = useRef<TextInput>(null);
-
-  useEffect(() => {
-    void form.loadLegal();
-    return () => form.dispose();
-  }, [form]);
 
   // While the account is being created the page cannot be left.
   useLeaveGuard(state.busy, () => undefined);

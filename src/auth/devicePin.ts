@@ -1,5 +1,6 @@
 // Quick sign-in with a four-digit code on this phone.
 
+import { isHexToken } from '../data/hexToken';
 import { originKeyPart } from '../data/originKey';
 import type { PyloApi } from '../data/pyloApi';
 import type { DevicePinEnrollment, DevicePinInfo, PyloAuth } from '../data/records';
@@ -55,12 +56,6 @@ export class PyloDevicePinGateway implements DevicePinGateway {
   }
 }
 
-const deviceTokenPattern = /^[a-f0-9]{64}$/;
-
-function validToken(value: string): boolean {
-  return deviceTokenPattern.test(value);
-}
-
 /**
  * Keeps this phone's device token, one per service origin, and runs the
  * quick-sign-in operations one at a time: each starts after the previous
@@ -100,7 +95,7 @@ export class DevicePinService {
   enroll(password: string, pin: string): Promise<void> {
     return this.serial(async () => {
       const { secret } = await this.gateway.enroll(password, pin);
-      if (!validToken(secret)) throw new DevicePinStorageError();
+      if (!isHexToken(secret)) throw new DevicePinStorageError();
       try {
         await this.storage.write(this.key, secret);
         if ((await this.storage.read(this.key)) === secret) return;
@@ -153,7 +148,7 @@ export class DevicePinService {
   private async read(): Promise<string | null> {
     try {
       const value = await this.storage.read(this.key);
-      if (value === null || validToken(value)) return value;
+      if (value === null || isHexToken(value)) return value;
       await this.storage.delete(this.key);
       return null;
     } catch {

@@ -1,6 +1,6 @@
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The address check of password recovery and sign-up, on already trimmed text. */
+/** The app's one e-mail address check, on already trimmed text. */
 export function isEmailAddress(text: string): boolean {
   return emailPattern.test(text);
 }

@@ -1,3 +1,4 @@
+import { isHexToken } from '../data/hexToken';
 import { parseIsoDateTime } from '../data/isoDateTime';
 import { originKeyPart } from '../data/originKey';
 import { createDeviceSecureStore } from '../platform/deviceSecureStore';
@@ -63,8 +64,6 @@ export interface VaultDevice {
   authenticate(): Promise<boolean>;
 }
 
-const tokenPattern = /^[0-9a-f]{64}$/;
-
 function sessionKey(origin: string): string {
   return `quorvel.session.v1.${originKeyPart(origin)}`;
 }
@@ -83,7 +82,8 @@ function decodeRecord(text: string, now: Date): Decoded {
   const { token, expires } = record;
   if (typeof token !== 'string' || typeof expires !== 'string') return { kind: 'unusable' };
   const expiry = parseIsoDateTime(expires);
-  if (!expiry || !tokenPattern.test(token) || expiry.getTime() <= now.getTime()) return { kind: 'unusable' };
+  // Asked as "still ahead?", so an expiry that is no time at all can never pass.
+  if (!expiry || !isHexToken(token) || !(expiry.getTime() > now.getTime())) return { kind: 'unusable' };
   return { kind: 'valid', session: new StoredSession(token, expiry), lock: record.deviceLock === true };
 }
 

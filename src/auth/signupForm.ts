@@ -8,6 +8,7 @@ import { PyloApiError } from '../data/pyloApiError';
 import type { PyloAuth } from '../data/records';
 import { publicWebAddress } from '../data/publicWebHost';
 import { type ExternalBrowser, systemBrowser } from '../platform/browser';
+import { isEmailAddress } from './emailAddress';
 import { openExternalHttps } from '../ui/openExternalHttps';
 import { ViewStateStore } from '../ui/viewStateStore';
 
@@ -90,7 +91,6 @@ export interface SignupServices {
 }
 
 const innPattern = /^(?:[0-9]{10}|[0-9]{12})$/;
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const slugPattern = /^[a-z0-9][a-z0-9-]{1,46}[a-z0-9]$/;
 const maxLookupItems = 5;
 
@@ -127,7 +127,7 @@ export function readLookupItems(answer: JsonObject, digits: string): readonly Co
 export function signupFieldsValid(fields: Readonly<Record<SignupField, string>>, companyDomain: string | null): boolean {
   const email = fields.email.trim();
   const filled = [fields.name, email, fields.company, fields.project].every((text) => text.trim() !== '');
-  if (!filled || !emailPattern.test(email)) return false;
+  if (!filled || !isEmailAddress(email)) return false;
   if (fields.password.length < 12 || fields.password.length > 256) return false;
   const slug = fields.slug.trim();
   return companyDomain === null || slug === '' || slugPattern.test(slug);
@@ -172,6 +172,11 @@ export class SignupForm extends ViewStateStore<SignupState> {
       accepted: false,
       legalFailed: false,
     });
+  }
+
+  /** The page is shown: the legal documents load for its consent links. */
+  start(): void {
+    void this.loadLegal();
   }
 
   dispose(): void {

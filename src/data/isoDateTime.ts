@@ -8,7 +8,9 @@ function daysInMonth(year: number, month: number): number {
 /**
  * Parses an ISO-8601 date or date-time; null when the text is not one.
  * Stricter than `Date.parse`, whose accepted forms differ between engines.
- * A time without an offset is local time.
+ * A time without an offset is local time. The result is always a valid Date:
+ * an offset can push a date at the edge of the range outside it, and an
+ * invalid Date throws wherever it is formatted.
  */
 export function parseIsoDateTime(text: string): Date | null {
   const m = isoPattern.exec(text);
@@ -42,5 +44,6 @@ export function parseIsoDateTime(text: string): Date | null {
     utc.setUTCFullYear(year);
     time = utc.getTime() - offsetMinutes * 60_000;
   }
-  return Number.isNaN(time) ? null : new Date(time);
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? null : date;
 }

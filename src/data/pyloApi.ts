@@ -1,6 +1,8 @@
 import { SessionLocked, StoredSession, type SessionVaultContract } from './sessionVaultContract';
 import { CompanyInboxPage } from './companyInbox';
 import { PyloFormatError } from './formatError';
+import { fileExtension, uploadMediaTypes } from './fileTypes';
+import { isHexToken } from './hexToken';
 import type { HttpBody, HttpClient } from './httpClient';
 import { parseJsonBytes, type JsonObject, type JsonValue } from './json';
 import { allowsPyloOrigin, defaultPyloBase } from './originPolicy';
@@ -69,24 +71,12 @@ export interface AccessLossStream {
   listen(listener: (loss: PyloAccessLoss) => void): () => void;
 }
 
-const uploadTypes: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-};
-
 const pictureTypes: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 const avatarPathPattern =
   /^\/api\/(?:staff\/[a-f0-9-]+\/avatar|messages\/[a-f0-9-]+\/avatar|organizations\/[a-f0-9-]+\/logo|workspaces\/[a-f0-9-]+\/(?:mail\/logo|customers\/[a-f0-9-]+\/avatar))$/;
 const integrationPathPattern = /^\/api\/workspaces\/[A-Za-z0-9_-]+\/integrations\/tokens\/[A-Za-z0-9_-]+\/(?:rotate|webhook)$/;
 const uuidShape = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const deviceTokenPattern = /^[a-f0-9]{64}$/;
 const workspacePathPattern = /^\/api\/workspaces\/([^/]+)(?:\/|$)/;
 const sessionFreePaths = ['/login', '/signup', '/device/unlock'];
 
@@ -124,11 +114,9 @@ function hasPictureSignature(b: Uint8Array): boolean {
 
 /** The media type of an upload's name, or null when the name breaks the upload rules. */
 export function uploadMediaType(name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  const extension = (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
   if (name.trim() === '' || name.length > 180) return null;
   if (/[\\/\u0000-\u001f\u007f]/.test(name)) return null;
-  return uploadTypes[extension] ?? null;
+  return uploadMediaTypes.get(fileExtension(name)) ?? null;
 }
 
 /** Query entries of a picture address, or null when it is not one of the service's picture paths. */
@@ -200,6 +188,11 @@ export class PyloApi {
 
   get deviceLockEnabled(): boolean {
     return this.sessionVault.lockEnabled;
+  }
+
+  /** A session is held in memory (restored, or from a sign-in), whether or not the service still knows it. */
+  get holdsSession(): boolean {
+    return this.session !== null;
   }
 
   close(): void {
@@ -325,7 +318,7 @@ export class PyloApi {
       body: { password, pin, platform: 'android' },
     });
     const token = answer.deviceToken;
-    if (answer.enabled !== true || typeof token !== 'string' || !deviceTokenPattern.test(token) || typeof answer.expiresAt !== 'number') {
+    if (answer.enabled !== true || typeof token !== 'string' || !isHexToken(token) || typeof answer.expiresAt !== 'number') {
       throw new PyloApiError(0, 'Не удалось включить быстрый вход. Попробуйте ещё раз.', false);
     }
     return new DevicePinEnrollment(token);

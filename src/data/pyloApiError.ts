@@ -16,6 +16,11 @@ export class PyloApiError extends Error {
   }
 }
 
+/** No usable answer, or the service failed itself (5xx): the connection bar's case, as opposed to a refusal. */
+export function isConnectionProblem(error: PyloApiError): boolean {
+  return error.status === 0 || error.status >= 500;
+}
+
 /** Lost access: the whole session (401, no workspace) or one workspace (401 or 403). */
 export class PyloAccessLoss {
   constructor(

@@ -1,4 +1,5 @@
 import { PyloFormatError } from './formatError';
+import { isHexToken } from './hexToken';
 
 export type CookieVerdict =
   | { kind: 'none' }
@@ -27,7 +28,7 @@ export function readSessionCookie(header: string | null): CookieVerdict {
     if (big >= int64Min && big <= int64Max) maxAge = Number(big);
   }
   if (value === '' || (maxAge !== null && maxAge < 1)) return { kind: 'forget' };
-  if (!/^[a-f0-9]{64}$/.test(value)) throw new PyloFormatError('session');
+  if (!isHexToken(value)) throw new PyloFormatError('session');
   return { kind: 'session', token: value, maxAgeSeconds: maxAge };
 }
 

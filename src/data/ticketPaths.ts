@@ -13,3 +13,12 @@ export function ticketPath(workspaceId: string, id: JsonValue | undefined): stri
   else throw new ArgumentError('A ticket id must be text or a whole number.');
   return `/api/workspaces/${pathSegment(workspaceId)}/tickets/${segment}`;
 }
+
+/**
+ * A ticket's number as shown after "#" or "№": a safe whole number of 1 or
+ * more, in plain digits. Anything else counts as no number and shows nothing,
+ * so a huge or malformed value never reads as "1e+21".
+ */
+export function ticketNumberText(value: JsonValue | undefined): string {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? String(value) : '';
+}

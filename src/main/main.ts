@@ -8,7 +8,7 @@ import { OventoRoot } from './OventoRoot';
 export function main(): void {
   // The push library wants its background handler before the root component.
   startBackgroundPush();
-  // The splash stays until the session gate has chosen the first screen.
+  // The splash stays until the first screen the session gate chose has drawn.
   holdLaunchScreen();
   registerRootComponent(OventoRoot);
 }

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import { type ImageRef, ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec } from './imageCodec';
 import { randomUuid } from './secureRandom';
@@ -16,32 +16,38 @@ function deleteQuietly(file: File | null): void {
 
 /**
  * Expo's image manipulator, which works on files: the bytes go to a temporary
- * file in the cache, the manipulator decodes and scales them and saves a PNG
- * there, and both files are deleted and the native images released on every path.
+ * file in the cache, one manipulation decodes them and scales them to the
+ * target (the caller has turned it for the photo's orientation, which the
+ * decoder applies), the result is saved as a PNG there, and both files are
+ * deleted and the native images released on every path.
+ *
+ * The manipulator has no decode-at-size option: its loader decodes the whole
+ * picture and the resize scales that bitmap in the same context, so the peak
+ * per preview is one full-size bitmap (up to 16 megapixels, 64 MB) plus the
+ * scaled one. The context is released as soon as it has rendered, so this
+ * code keeps no hold on the full-size bitmap while the PNG is encoded and read.
  */
 export function createDeviceImageCodec(): ImageCodec {
   return {
     async decodeToPng(bytes, mediaType, width, height) {
       const input = new File(Paths.cache, `preview-${randomUuid()}.${extensions[mediaType] ?? 'img'}`);
       let output: File | null = null;
-      const natives: { release(): void }[] = [];
+      let context: { release(): void } | null = null;
+      let scaled: { release(): void } | null = null;
       try {
         input.write(bytes);
-        const decoding = ImageManipulator.manipulate(input.uri);
-        natives.push(decoding);
-        const decoded: ImageRef = await decoding.renderAsync();
-        natives.push(decoded);
-        // A decoder that applies a photo's orientation turns portrait into landscape; follow it.
-        const turned = decoded.width !== decoded.height && width !== height && decoded.width > decoded.height !== width > height;
-        const scaling = ImageManipulator.manipulate(decoded).resize(turned ? { width: height, height: width } : { width, height });
-        natives.push(scaling);
-        const scaled = await scaling.renderAsync();
-        natives.push(scaled);
-        const saved = await scaled.saveAsync({ format: SaveFormat.PNG });
+        const manipulation = ImageManipulator.manipulate(input.uri);
+        context = manipulation;
+        const image = await manipulation.resize({ width, height }).renderAsync();
+        scaled = image;
+        manipulation.release();
+        context = null;
+        const saved = await image.saveAsync({ format: SaveFormat.PNG });
         output = new File(saved.uri);
         return await output.bytes();
       } finally {
-        for (const native of natives.reverse()) native.release();
+        scaled?.release();
+        context?.release();
         deleteQuietly(input);
         deleteQuietly(output);
       }

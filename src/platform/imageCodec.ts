@@ -2,7 +2,8 @@
 export interface ImageCodec {
   /**
    * Decodes the first frame of `bytes` (of the given media type) at `width`
-   * by `height` pixels and answers it encoded as PNG; may answer no bytes.
+   * by `height` pixels, as shown after the orientation its header asks for,
+   * and answers it encoded as PNG; may answer no bytes.
    */
   decodeToPng(bytes: Uint8Array, mediaType: string, width: number, height: number): Promise<Uint8Array>;
 }

@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { AppTheme } from '../theme/appTheme';
-import { PyloSpacing } from '../theme/layout';
+import { PyloFormBody, PyloPageFrame } from './PyloPageFrame';
 
 export interface PyloCenteredPageProps {
   /** The column's widest extent on large screens. */
@@ -16,19 +13,10 @@ export interface PyloCenteredPageProps {
 /** A scrolling page with one centred column, as the sign-in screens are laid out. */
 export function PyloCenteredPage({ maxWidth, gap = 0, children }: PyloCenteredPageProps) {
   return (
-    // The focused field scrolls into view above the keyboard, with a little room below it.
-    <KeyboardAwareScrollView
-      style={styles.page}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      bottomOffset={PyloSpacing.xxl}>
-      <View style={[styles.column, { maxWidth, gap }]}>{children}</View>
-    </KeyboardAwareScrollView>
+    <PyloPageFrame>
+      <PyloFormBody column={maxWidth} gap={gap}>
+        {children}
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PyloSpacing.xxl },
-  column: { width: '100%' },
-});

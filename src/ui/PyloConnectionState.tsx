@@ -16,10 +16,13 @@ export interface PyloConnectionStateProps {
   readonly compact: boolean;
   /** The screen still shows content loaded earlier. */
   readonly hasContent: boolean;
+  /** The retry is drawn disabled: another action of the page runs. */
+  readonly retryDisabled?: boolean;
 }
 
 /** What a screen shows while the service cannot be reached. */
-export function PyloConnectionState({ onRetry, loading, compact, hasContent }: PyloConnectionStateProps) {
+export function PyloConnectionState({ onRetry, loading, compact, hasContent, retryDisabled = false }: PyloConnectionStateProps) {
+  const retry = retryDisabled ? null : onRetry;
   if (compact) {
     return (
       <View accessibilityLiveRegion="polite">
@@ -35,7 +38,7 @@ export function PyloConnectionState({ onRetry, loading, compact, hasContent }: P
             {loading ? (
               <PyloIconButton icon="hourglass" label="Подключаемся" onPressed={null} variant={PyloButtonVariant.quiet} />
             ) : (
-              <PyloIconButton icon="refresh" label="Повторить подключение" onPressed={onRetry} variant={PyloButtonVariant.quiet} />
+              <PyloIconButton icon="refresh" label="Повторить подключение" onPressed={retry} variant={PyloButtonVariant.quiet} />
             )}
           </View>
         </PyloSurface>
@@ -58,7 +61,7 @@ export function PyloConnectionState({ onRetry, loading, compact, hasContent }: P
               label="Попробовать снова"
               icon="refresh"
               loading={loading}
-              onPressed={loading ? null : onRetry}
+              onPressed={loading ? null : retry}
               variant={PyloButtonVariant.primary}
             />
           </View>

@@ -11,10 +11,12 @@ export interface PyloErrorProps {
   readonly message: string;
   readonly onRetry?: (() => void) | null;
   readonly onDismiss?: (() => void) | null;
+  /** The retry is drawn disabled: another action of the page runs. */
+  readonly retryDisabled?: boolean;
 }
 
 /** An inline error box, announced whenever its message appears or changes. */
-export function PyloError({ message, onRetry = null, onDismiss = null }: PyloErrorProps) {
+export function PyloError({ message, onRetry = null, onDismiss = null, retryDisabled = false }: PyloErrorProps) {
   return (
     <View accessibilityLiveRegion="polite" style={styles.box}>
       <View style={styles.row}>
@@ -28,7 +30,7 @@ export function PyloError({ message, onRetry = null, onDismiss = null }: PyloErr
       </View>
       {onRetry !== null ? (
         <View style={styles.retry}>
-          <PyloButton label="Попробовать ещё раз" onPressed={onRetry} variant={PyloButtonVariant.quiet} />
+          <PyloButton label="Попробовать ещё раз" onPressed={retryDisabled ? null : onRetry} variant={PyloButtonVariant.quiet} />
         </View>
       ) : null}
     </View>

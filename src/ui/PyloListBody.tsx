@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { PyloSpacing } from '../theme/layout';
 import { PyloPageSpinner } from './PyloPageSpinner';
@@ -15,8 +15,11 @@ export interface PyloListBodyProps<T> {
   /** Shown for an empty list once nothing loads. */
   readonly empty: ReactNode;
   /** Only a pull raises the indicator, not every load. */
-  readonly pulling: boolean;
-  readonly onPull: () => void;
+  readonly pulling?: boolean;
+  /** Null for a list that is not pulled to reload. */
+  readonly onPull: (() => void) | null;
+  /** What scrolls above the rows (an introduction, the error box); the spinner and the empty state then stand below it. */
+  readonly header?: ReactElement | null;
   /** The last row (the next page's button), or null. */
   readonly footer?: ReactElement | null;
   /** What else the rows depend on. */
@@ -30,8 +33,21 @@ export interface PyloListBodyProps<T> {
 export const pyloListWindow = { initialNumToRender: 12, maxToRenderPerBatch: 12, windowSize: 5 } as const;
 
 /** A paged list's body: the spinner for a first load, the empty state, or the rows with pull to refresh. */
-export function PyloListBody<T>({ items, keyOf, renderRow, loading, loadingLabel, empty, pulling, onPull, footer = null, extraData }: PyloListBodyProps<T>) {
-  if (items.length === 0) return loading ? <PyloPageSpinner label={loadingLabel} /> : empty;
+export function PyloListBody<T>({
+  items,
+  keyOf,
+  renderRow,
+  loading,
+  loadingLabel,
+  empty,
+  pulling = false,
+  onPull,
+  header = null,
+  footer = null,
+  extraData,
+}: PyloListBodyProps<T>) {
+  const placeholder = loading ? <PyloPageSpinner label={loadingLabel} /> : empty;
+  if (items.length === 0 && header === null) return placeholder;
   return (
     <FlatList
       style={styles.list}
@@ -42,8 +58,10 @@ export function PyloListBody<T>({ items, keyOf, renderRow, loading, loadingLabel
       renderItem={renderRow}
       {...pyloListWindow}
       keyboardShouldPersistTaps="handled"
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+      alwaysBounceVertical={onPull !== null}
+      refreshControl={onPull !== null ? <RefreshControl refreshing={pulling} onRefresh={onPull} /> : undefined}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<View style={styles.placeholder}>{placeholder}</View>}
       ListFooterComponent={footer}
     />
   );
@@ -53,4 +71,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Grows to the viewport so a short list can still be pulled.
   content: { flexGrow: 1, paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.xxs },
+  placeholder: { flexGrow: 1 },
 });

@@ -1,13 +1,14 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../theme/appTheme';
+import { PyloSpacing } from '../theme/layout';
 
 export interface PyloPageSpinnerProps {
   /** What is being loaded, for screen readers. */
   readonly label?: string;
 }
 
-/** The large spinner that fills a page or a list's place while its first load runs. */
+/** The large spinner that fills a page or a list's place while its first load runs; in a column that does not fill, it keeps room around it. */
 export function PyloPageSpinner({ label }: PyloPageSpinnerProps) {
   return (
     <View style={styles.center}>
@@ -17,5 +18,5 @@ export function PyloPageSpinner({ label }: PyloPageSpinnerProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  center: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: PyloSpacing.xxl },
 });

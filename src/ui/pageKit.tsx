@@ -4,10 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../theme/appTheme';
 import { PyloColors } from '../theme/colors';
 import { PyloRadius, PyloSpacing } from '../theme/layout';
-import { isRouteCurrent, type PyloNavigation, type PyloPage, usePage } from './navigation/navigation';
-import { PyloButton, PyloButtonVariant } from './PyloButton';
+import { isRouteCurrent, type PyloPage } from './navigation/navigation';
 import { PyloIcon } from './PyloIcon';
-import { PyloSheet } from './PyloSheet';
 
 /**
  * The check a page makes after every await before it closes or opens a route
@@ -93,40 +91,6 @@ export function FeatureRow({ title, subtitle, trailing = null, onTap = null }: F
       {end !== null ? <View style={styles.end}>{end}</View> : null}
     </Pressable>
   );
-}
-
-function ChoiceList<T>({ options, checked }: { readonly options: ReadonlyMap<T, string>; readonly checked?: { readonly key: T } }) {
-  const page = usePage<T>();
-  return (
-    <View>
-      {[...options].map(([key, label], i) => (
-        <PyloButton
-          key={i}
-          label={label}
-          icon={checked !== undefined && checked.key === key ? 'check' : null}
-          variant={PyloButtonVariant.quiet}
-          onPressed={() => {
-            // A second tap while the sheet closes finds it no longer current.
-            if (featureIsCurrent(page)) page.pop(key);
-          }}
-        />
-      ))}
-    </View>
-  );
-}
-
-/**
- * A sheet with one button per option, in order. Resolves with the chosen key,
- * or null when the sheet is dismissed; after the sheet has closed.
- * `checked`, when given, marks the option with that key with a check.
- */
-export function featureChoice<T>(
-  navigation: PyloNavigation,
-  title: string,
-  options: ReadonlyMap<T, string>,
-  checked?: { readonly key: T },
-): Promise<T | null> {
-  return PyloSheet.show<T>(navigation, <ChoiceList options={options} checked={checked} />, title);
 }
 
 const text = AppTheme.light.text;

@@ -42,17 +42,38 @@ export class ScreenLifecycle {
   }
 }
 
+/** What a store may know of its page's route, to tell "still shown" from "shown and on top". */
+export interface ScreenRoute {
+  /** Still in the stack (it may be covered); a store without it counts as shown while live. */
+  isShown?(): boolean;
+  /** Shown, on top of the stack and not closing. */
+  isCurrent(): boolean;
+}
+
 /** A controller whose state stops changing once its screen is gone, with numbered loads. */
 export abstract class ScreenStore<S extends object> extends ViewStateStore<S> {
   private readonly lifecycle = new ScreenLifecycle();
+
+  /** `route`, when given, also ends "shown" once the route left the stack, and tells whether it is on top. */
+  protected constructor(
+    initial: S,
+    private readonly route: ScreenRoute | null = null,
+  ) {
+    super(initial);
+  }
 
   protected override takesChanges(): boolean {
     return this.lifecycle.shown;
   }
 
-  /** The screen is still shown. */
+  /** The screen is still shown: not disposed, and its route (if known) still in the stack. */
   protected get mounted(): boolean {
-    return this.lifecycle.shown;
+    return this.lifecycle.shown && (this.route?.isShown?.() ?? true);
+  }
+
+  /** The screen is shown and its route on top: the check before opening a page or giving feedback. */
+  protected get onTopOfStack(): boolean {
+    return this.lifecycle.shown && (this.route?.isCurrent() ?? true);
   }
 
   /** The number of the latest load. */
@@ -72,12 +93,31 @@ export abstract class ScreenStore<S extends object> extends ViewStateStore<S> {
 
   /** Whether an answer begun under `token` may still change the screen. */
   protected applies(token: number): boolean {
-    return this.lifecycle.applies(token);
+    return this.lifecycle.applies(token) && (this.route?.isShown?.() ?? true);
   }
 
   dispose(): void {
     this.lifecycle.end();
     this.stopNotifying();
+  }
+}
+
+/**
+ * A screen whose `start()` runs its first load. Its subclass gives every
+ * field but `loading`, which starts true, so a screen that has never loaded
+ * shows its spinner, never its empty state.
+ */
+export abstract class LoadingScreenStore<S extends { readonly loading: boolean }> extends ScreenStore<S> {
+  protected constructor(initial: Omit<S, 'loading'>, route: ScreenRoute | null = null) {
+    // Omit<S, 'loading'> with a true `loading` is S; the compiler cannot see it for a generic S.
+    super({ ...initial, loading: true } as unknown as S, route);
+  }
+
+  /** The first load, run once the screen is shown. */
+  protected abstract firstLoad(): Promise<void>;
+
+  start(): void {
+    void this.firstLoad();
   }
 }
 

@@ -1,4 +1,5 @@
 import { bridgeHandler, previewBridgePath } from './previewBridge';
+import { type CorruptionControl, installCorruption } from './seeded/corruption';
 import { demoAccounts, installSeeded, type SeededOptions, type SeededState } from './seeded/seededService';
 import { type Handler, StandInService } from './standInService';
 import { installWebFiles } from './webFiles';
@@ -15,11 +16,15 @@ export interface LocalServiceOptions {
   readonly seeded?: SeededOptions;
   /** Receives each letter the service "sends" (confirmation, password reset). */
   readonly onLetter?: (line: string) => void;
+  /** Installs the corruption mode (it corrupts nothing until told to); the preview never asks for it. */
+  readonly corruption?: boolean;
 }
 
 export interface LocalService {
   readonly origin: string;
   readonly state: SeededState;
+  /** The corruption mode, when it was asked for. */
+  readonly corruption: CorruptionControl | null;
   stop(): Promise<void>;
 }
 
@@ -50,7 +55,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   if (seeded) service.fallback = after(seeded);
   service.on('POST', previewBridgePath, after(bridgeHandler(state, service.origin)));
   if (options.webRoot !== undefined) installWebFiles(service, options.webRoot);
-  return { origin: service.origin, state, stop: () => service.stop() };
+  const corruption = options.corruption === true ? installCorruption(state) : null;
+  return { origin: service.origin, state, corruption, stop: () => service.stop() };
 }
 
 /** The demo sign-ins, one line each. */

@@ -1,4 +1,4 @@
-import { act, cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { NativeModules } from 'react-native';
 
 // Listed first among the setup files, so this hook runs before the testing
@@ -7,18 +7,15 @@ import { NativeModules } from 'react-native';
 // trees go as soon as a test ends.
 afterEach(() => cleanupAsync());
 
-// Animations step the animated views outside any test step: frames of
-// JS-driven animations, and the end of native-driven ones (whose double ends
-// them after a frame). Each runs inside act, as a test's own steps do, so a
-// warning about an update outside act points at work the test left behind.
-
-// In beforeAll: the animation library's own setup, which comes later, installs the frames wrapped here.
+// The native animation module's double ends a native-driven animation after a
+// frame, as the phone does. Nothing here runs inside act: animation frames
+// come on fake time a test moves inside act, or while the testing library
+// waits, so a warning about an update outside act points at work the test
+// left behind, in the app's code or the animation library's alike.
 type EndCallback = (result: { finished: boolean }) => void;
 beforeAll(() => {
-  const frame = globalThis.requestAnimationFrame;
-  globalThis.requestAnimationFrame = (callback) => frame((time) => act(() => callback(time)));
   const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
   nativeAnimated.startAnimatingNode.mockImplementation((_id: number, _node: number, _config: unknown, end: EndCallback) => {
-    setTimeout(() => act(() => end({ finished: true })), 16);
+    setTimeout(() => end({ finished: true }), 16);
   });
 });

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 
 import type { PyloApi } from '../../src/data/pyloApi';
 import { PyloMetadata, PyloWorkspace } from '../../src/data/records';
-import { InterfaceLanguageController, InterfaceLanguageScope } from '../../src/localization/interfaceLanguage';
-import { MemorySecureStore } from '../../src/platform/secureStore';
 import { ConversationScreen } from '../../src/features/conversations/ConversationScreen';
 import { ConversationController } from '../../src/features/conversations/conversationController';
+import { InterfaceLanguageController, InterfaceLanguageScope } from '../../src/localization/interfaceLanguage';
+import { MemorySecureStore } from '../../src/platform/secureStore';
 import { pushPage, usePage } from '../../src/ui/navigation/navigation';
 import { workspaceJson } from './fixtures';
 import { renderNavigator } from './navigationTestSetup';
@@ -23,8 +23,8 @@ export interface TestConversation {
   readonly current: { value: boolean };
 }
 
-/** A conversation controller over the real client, with frames and the route under the test's control. */
-export function makeConversationController(api: PyloApi, options: { userId?: string } = {}): TestConversation {
+/** A conversation controller over the real client, with frames and the route under the test's control; Russian unless `tr` says otherwise. */
+export function makeConversationController(api: PyloApi, options: { userId?: string; tr?: (text: string) => string } = {}): TestConversation {
   const frames: (() => void)[] = [];
   const current = { value: true };
   const c = new ConversationController({
@@ -34,12 +34,13 @@ export function makeConversationController(api: PyloApi, options: { userId?: str
     userId: options.userId ?? 'u1',
     isRouteCurrent: () => current.value,
     afterFrame: (run) => frames.push(run),
+    tr: options.tr ?? ((text) => text),
   });
   return { c, frames, current };
 }
 
-/** Renders the app's navigator and pushes the conversation page on it, as the inbox does. */
-export function openConversationScreen(api: PyloApi) {
+/** Renders the app's navigator in a language scope (English when asked) and pushes the conversation page on it, as the inbox does. */
+export function openConversationScreen(api: PyloApi, options: { english?: boolean } = {}) {
   const metadata = PyloMetadata.fromJson({ members: [], teams: [] });
   function Opener() {
     const page = usePage();
@@ -51,9 +52,7 @@ export function openConversationScreen(api: PyloApi) {
     return <Text>Входящие</Text>;
   }
   const language = new InterfaceLanguageController(api.baseUrl.origin, new MemorySecureStore());
-  return renderNavigator(
-    <InterfaceLanguageScope controller={language}>
-      <Opener />
-    </InterfaceLanguageScope>,
-  );
+  if (options.english) void language.setLanguage('en');
+  // The scope holds the whole navigator, so the pages pushed on it speak its language too.
+  return renderNavigator(<Opener />, (navigator) => <InterfaceLanguageScope controller={language}>{navigator}</InterfaceLanguageScope>);
 }

@@ -26,3 +26,12 @@ export async function advanceUntil(done: () => boolean, limitMs = 8_000): Promis
 export async function advanceBy(ms: number): Promise<void> {
   for (let spent = 0; spent < ms; spent += 20) await step(Math.min(20, ms - spent));
 }
+
+/** Lets the sockets answer while fake time stands still, for a step due now; fails after `turns` turns of the event loop. */
+export async function settleUntil(done: () => boolean, turns = 200): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    if (done()) return;
+    await step(0);
+  }
+  if (!done()) throw new Error(`still waiting after ${turns} turns with fake time standing still`);
+}

@@ -1,4 +1,4 @@
-import type { featureChoice } from '../../src/ui/pageKit';
+import type { featureChoice } from '../../src/ui/PyloChoiceSheet';
 import type { PyloNavigation } from '../../src/ui/navigation/navigation';
 
 // Kept for tests that still take the waits from here.

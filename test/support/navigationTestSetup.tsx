@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AccessibilityInfo, BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -40,16 +40,18 @@ export function pressHardwareBack(): boolean {
   return false;
 }
 
-/** Renders the app's navigator with `home` as its first route, as the application root does. */
-export function renderNavigator(home: ReactNode) {
+/** Renders the app's navigator with `home` as its first route, as the application root does, inside `wrap` when given. */
+export function renderNavigator(home: ReactNode, wrap: (navigator: ReactElement) => ReactElement = (navigator) => navigator) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={pyloNavigationRef}>
-        <OpenersContext.Provider value={areaOpeners}>
-          <PyloNavigator home={home} />
-        </OpenersContext.Provider>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    wrap(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={pyloNavigationRef}>
+          <OpenersContext.Provider value={areaOpeners}>
+            <PyloNavigator home={home} />
+          </OpenersContext.Provider>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    ),
   );
 }
 

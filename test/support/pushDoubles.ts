@@ -24,13 +24,13 @@ export interface TestPush {
   preferences: SecurePushPreferences;
 }
 
-/** The real push controller and provider over the platform doubles. */
-export function makeTestPush(api: PyloApi, clock?: Clock): TestPush {
+/** The real push controller and provider over the platform doubles; `project` null is a build without push settings. */
+export function makeTestPush(api: PyloApi, clock?: Clock, project: PushProjectSettings | null = testPushProject): TestPush {
   const messaging = new MemoryPushMessaging();
   const channel = new RecordingNotificationsChannel();
   const store = new MemorySecureStore();
   const preferences = new SecurePushPreferences(store);
-  const provider = new FirebasePushProvider(messaging, channel, testPushProject);
+  const provider = new FirebasePushProvider(messaging, channel, project);
   const controller = new PushController(api, preferences, provider, clock);
   return { controller, provider, messaging, channel, store, preferences };
 }

@@ -8,6 +8,7 @@ import type { ShellBuilder } from '../../src/app/SessionGate';
 import { DevicePinService, PyloDevicePinGateway } from '../../src/auth/devicePin';
 import type { PushControllerContract } from '../../src/features/push/pushControllerContract';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import type { PushProjectSettings } from '../../src/features/push/pushProjectSettings';
 import { makeTestPush, type TestPush } from './pushDoubles';
 import { makeTestApi, type TestApi } from './serviceClient';
 
@@ -26,6 +27,8 @@ export interface RenderAppOptions {
   beforeLogout?: () => Promise<void>;
   shellBuilder?: ShellBuilder;
   pushController?: PushControllerContract;
+  /** The build's push project for the real controller; null builds without one. */
+  pushProject?: PushProjectSettings | null;
   prepare?: (app: TestApi & { pinStore: MemorySecureStore; languageStore: MemorySecureStore }) => void;
   timeoutMs?: number;
 }
@@ -39,7 +42,7 @@ export function renderApp(origin: string, options: RenderAppOptions = {}): Rende
   const access = new SessionAccess();
   const pin = new DevicePinService(testApi.api.baseUrl.origin, pinStore, new PyloDevicePinGateway(testApi.api));
   const detaches = { count: 0 };
-  const push = makeTestPush(testApi.api);
+  const push = makeTestPush(testApi.api, undefined, options.pushProject);
   const pushController = options.pushController ?? push.controller;
   const view = render(
     <PyloApp

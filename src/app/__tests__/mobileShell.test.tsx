@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { advanceBy, advanceUntil, useFakeTimersWithSockets } from '../../../test/support/fakeTime';
 
@@ -9,6 +10,8 @@ import { PushState } from '../../features/push/pushTarget';
 import { authJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
 import { sessionToken } from '../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
+import { held, until } from '../../../test/support/heldReplies';
+import { pushPage, pyloNavigationRef } from '../../ui/navigation/navigation';
 
 const service = standInServiceForSuite();
 let app: RenderedApp | null = null;
@@ -154,6 +157,23 @@ describe('opening push targets', () => {
     await advanceUntil(() => screen.queryByText('Из уведомления') !== null && push.acknowledged.length > 0);
     expect(push.acknowledged).toEqual(['e1']);
     expect(push.bound).toContain('u1');
+  });
+
+  it('acknowledges a target only when the page it pushed is the one on top after the frame', async () => {
+    const push = startWithPush({ eventId: 'e3', workspaceId: 'w2', recipientUserId: 'u1', conversationId: 9 });
+    const metadata = held({ json: { members: [], teams: [] } });
+    service.on('GET', '/api/workspaces/w2/state', metadata.handler);
+    await advanceUntil(() => service.requestsTo('GET', '/api/workspaces/w2/state').length > 0);
+    // The conversation is pushed, and before its frame ends another page covers it.
+    await act(async () => {
+      metadata.release();
+      await until(() => pyloNavigationRef.getRootState()?.routes.length === 2);
+      void pushPage(pyloNavigationRef, () => <Text>Поверх</Text>);
+    });
+    await advanceBy(1_000);
+    expect(pyloNavigationRef.getRootState()?.routes).toHaveLength(3);
+    expect(push.acknowledged).toEqual([]);
+    expect(push.pendingTarget?.eventId).toBe('e3');
   });
 
   test.each([

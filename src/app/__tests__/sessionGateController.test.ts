@@ -5,6 +5,7 @@ import { SessionAccess } from '../sessionAccess';
 import { gateScreen, SessionGateController, type GateDevicePin } from '../sessionGateController';
 import { makeTestApi, type TestApi } from '../../../test/support/serviceClient';
 import { authJson, userJson, workspaceJson } from '../../../test/support/fixtures';
+import { held } from '../../../test/support/heldReplies';
 import { sessionToken } from '../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
 
@@ -211,6 +212,66 @@ describe('logout and app lock', () => {
     expect(gateScreen(s.gate.state).kind).toBe('welcome');
     expect(s.gate.state.notice).toBe('Не удалось подтвердить блокировку. Войдите снова.');
     expect(t.store.values.size).toBe(0);
+  });
+});
+
+describe('while signing out', () => {
+  type Step = (s: Setup) => unknown;
+  const probes: [string, Step][] = [
+    ['an accepted answer', (s) => s.gate.verified(PyloAuth.fromJson(authJson()))],
+    ['a restore', (s) => s.gate.restore()],
+    ['an unlock', (s) => s.gate.unlock()],
+    ['the access probe of a blocked project', (s) => s.gate.retryAccess()],
+    [
+      'a return after 30 s in the background',
+      (s) => {
+        s.gate.paused();
+        s.setNow(1_031_000);
+        s.gate.resumed();
+      },
+    ],
+  ];
+
+  test.each(probes)('%s reopens nothing, and the sign-out ends signed out', async (name, probe) => {
+    service.on('GET', '/api/auth/me', { json: authJson() });
+    const logout = held({ json: {} });
+    service.on('POST', '/api/auth/logout', logout.handler);
+    const s = setup();
+    storeSession(true);
+    t.prompt.defaultAnswer = true;
+    s.gate.start();
+    await settled();
+    if (name.includes('blocked')) {
+      service.on('GET', '/api/workspaces/w1/state', { status: 403, json: {} });
+      await t.api.metadata('w1').catch(() => undefined);
+      await settled();
+      service.on('GET', '/api/workspaces/w1/state', { json: { members: [], teams: [] } });
+    }
+    const shown = gateScreen(s.gate.state).kind;
+    const signingOut = s.gate.logout();
+    await settled();
+    const [reads, probesSent, prompts] = [service.requestsTo('GET', '/api/auth/me').length, service.requestsTo('GET', '/api/workspaces/w1/state').length, t.prompt.prompts];
+    await probe(s);
+    await settled();
+    expect(gateScreen(s.gate.state).kind).toBe(shown);
+    expect(s.access.auth).toBeNull();
+    expect([service.requestsTo('GET', '/api/auth/me').length, service.requestsTo('GET', '/api/workspaces/w1/state').length, t.prompt.prompts]).toEqual([reads, probesSent, prompts]);
+    logout.release();
+    await signingOut;
+    expect(gateScreen(s.gate.state).kind).toBe('welcome');
+    expect(s.access.auth).toBeNull();
+  });
+
+  it('its end locks access, whatever unlocked it meanwhile', async () => {
+    const logout = held({ json: {} });
+    service.on('POST', '/api/auth/logout', logout.handler);
+    const s = setup();
+    const signingOut = s.gate.logout();
+    await settled();
+    s.access.unlock(PyloAuth.fromJson(authJson()));
+    logout.release();
+    await signingOut;
+    expect(s.access.auth).toBeNull();
   });
 });
 

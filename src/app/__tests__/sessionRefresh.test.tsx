@@ -1,20 +1,27 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { originKeyPart } from '../../data/originKey';
+import { advanceUntil, useFakeTimersWithSockets } from '../../../test/support/fakeTime';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
 import { installSeeded, seedIds } from '../../../test/service/seeded/seededService';
 
+// The whole app over real sockets on fake time: no schedule of the app (reloads,
+// presence, the client's time-outs) runs unless the test moves the clock.
 const service = standInServiceForSuite();
 let app: RenderedApp | null = null;
-// The whole app over real sockets: generous waits for a loaded machine.
-const patience = { timeout: 8000 };
 
+beforeEach(useFakeTimersWithSockets);
 afterEach(() => {
   app?.view.unmount();
   app?.api.close();
   app = null;
+  jest.useRealTimers();
 });
+
+// Exactly one: while a destination cross-fades, the old and the new screen are both drawn.
+const shows = (name: string | RegExp) => screen.queryAllByRole('button', { name }).length === 1;
+const enabled = (name: string) => shows(name) && screen.getByRole('button', { name }).props.accessibilityState?.disabled !== true;
 
 /** The demo account signed in with a session the seeded service knows, on the settings tab. */
 async function demoOnSettings(): Promise<RenderedApp> {
@@ -29,15 +36,24 @@ async function demoOnSettings(): Promise<RenderedApp> {
       ),
   });
   app = opened;
-  fireEvent.press(await screen.findByRole('tab', { name: 'Настройки' }, patience));
-  await screen.findByRole('button', { name: /^Профиль/ }, patience);
+  await advanceUntil(() => screen.queryByRole('tab', { name: 'Настройки' }) !== null);
+  fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
+  await advanceUntil(() => shows(/^Профиль/));
   return opened;
 }
 
 async function saveField(label: string, text: string): Promise<void> {
-  fireEvent.changeText(await screen.findByLabelText(label, undefined, patience), text);
+  await advanceUntil(() => screen.queryByLabelText(label) !== null);
+  fireEvent.changeText(screen.getByLabelText(label), text);
+  await advanceUntil(() => enabled('Сохранить'));
   fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
-  await screen.findByText('Настройки сохранены', undefined, patience);
+  await advanceUntil(() => screen.queryByText('Настройки сохранены') !== null);
+}
+
+/** The form reloads after a save and ignores its back button until then; pressed earlier, the tap is lost. */
+async function backToSettings(): Promise<void> {
+  await advanceUntil(() => enabled('Назад к настройкам'));
+  fireEvent.press(screen.getByRole('button', { name: 'Назад к настройкам' }));
 }
 
 describe('names after a rename in settings', () => {
@@ -46,8 +62,8 @@ describe('names after a rename in settings', () => {
     const epoch = opened.access.epoch;
     fireEvent.press(screen.getByRole('button', { name: 'Проект' }));
     await saveField('Название проекта', ' Мастерская на Неве ');
-    fireEvent.press(screen.getByRole('button', { name: 'Назад к настройкам' }));
-    expect(await screen.findByRole('button', { name: 'Проект: Мастерская на Неве' }, patience)).toBeTruthy();
+    await backToSettings();
+    await advanceUntil(() => shows('Проект: Мастерская на Неве'));
     // The home's own title too, not only the shell's header.
     expect(screen.getAllByText('Мастерская на Неве').length).toBeGreaterThanOrEqual(2);
     expect(opened.access.auth?.workspaces.find((w) => w.id === seedIds.loneProject)?.name).toBe('Мастерская на Неве');
@@ -59,7 +75,7 @@ describe('names after a rename in settings', () => {
     const opened = await demoOnSettings();
     fireEvent.press(screen.getByRole('button', { name: /^Профиль/ }));
     await saveField('Имя', 'Анна Петрова');
-    await waitFor(() => expect(opened.access.auth?.user?.name).toBe('Анна Петрова'), patience);
+    await advanceUntil(() => opened.access.auth?.user?.name === 'Анна Петрова');
   });
 
   it('a failed read leaves the names as they were and the user signed in', async () => {
@@ -68,9 +84,10 @@ describe('names after a rename in settings', () => {
     const reads = service.requestsTo('GET', '/api/auth/me').length;
     fireEvent.press(screen.getByRole('button', { name: 'Проект' }));
     await saveField('Название проекта', 'Новое имя');
-    await waitFor(() => expect(service.requestsTo('GET', '/api/auth/me').length).toBe(reads + 1), patience);
+    await advanceUntil(() => service.requestsTo('GET', '/api/auth/me').length === reads + 1);
     expect(opened.access.auth?.workspaces.find((w) => w.id === seedIds.loneProject)?.name).toBe('Мастерская');
-    fireEvent.press(screen.getByRole('button', { name: 'Назад к настройкам' }));
-    expect(await screen.findByRole('button', { name: 'Проект: Мастерская' }, patience)).toBeTruthy();
+    await backToSettings();
+    await advanceUntil(() => shows('Проект: Мастерская'));
+    expect(opened.access.auth?.user).toBeDefined();
   });
 });

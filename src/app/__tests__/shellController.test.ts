@@ -1,14 +1,15 @@
-import { PyloAuth, PyloWorkspace } from '../../data/records';
+import { PyloWorkspace } from '../../data/records';
 import { SessionAccess } from '../sessionAccess';
 import { ShellController, type MobileShellProps } from '../shellController';
 import { StaffActivity } from '../staffActivity';
 import { makeTestPush } from '../../../test/support/pushDoubles';
 import { makeTestApi } from '../../../test/support/serviceClient';
-import { authJson, workspaceJson } from '../../../test/support/fixtures';
+import { workspaceJson } from '../../../test/support/fixtures';
+import { signedInAuth } from '../../../test/support/signedInAuth';
 
 function setup(onLogout: () => Promise<void>) {
   const { api } = makeTestApi('http://127.0.0.1:9');
-  const auth = PyloAuth.fromJson(authJson());
+  const auth = signedInAuth();
   const access = new SessionAccess();
   access.unlock(auth);
   const activity = new StaffActivity();
@@ -31,15 +32,14 @@ function setup(onLogout: () => Promise<void>) {
 }
 
 describe('ShellController sign-out', () => {
-  it('a failing sign-out passes its error on and leaves the shell usable', async () => {
+  it('a sign-out failing unexpectedly passes its error on, ends its busy state and gives no access back', async () => {
     const { shell, updates, api, access } = setup(() => Promise.reject(new Error('offline')));
     const before = updates.length;
     await expect(shell.logout()).rejects.toThrow('offline');
     expect(shell.state.loggingOut).toBe(false);
-    // Presence was off while the sign-out ran and runs again for the project afterwards.
-    expect(updates.slice(before, -1)).not.toContain(true);
-    expect(updates.at(-1)).toBe(true);
-    expect(access.auth?.user?.id).toBe('u1');
+    // The gate's sign-out has ended the session by the time it throws: presence stays off.
+    expect(updates.slice(before)).not.toContain(true);
+    expect(access.auth).toBeNull();
     api.close();
   });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { originKeyPart } from '../../data/originKey';
 import { PushState } from '../../features/push/pushTarget';
 import { authJson, conversationJson, messageJson, workspaceJson } from '../../../test/support/fixtures';
-import { advanceUntil, useFakeTimersWithSockets } from '../../../test/support/fakeTime';
+import { advanceBy, advanceUntil, settleUntil, useFakeTimersWithSockets } from '../../../test/support/fakeTime';
 import { renderApp, type RenderedApp } from '../../../test/support/renderApp';
 import { sessionToken } from '../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../test/support/standInSuite';
@@ -71,7 +71,7 @@ describe('the shell with the real push controller', () => {
     expect(service.requestsTo('GET', '/api/workspaces/w2/state')).toHaveLength(1);
   });
 
-  it('sign-out ends within 8 seconds while the token deletion and the DELETE hang', async () => {
+  it('sign-out waits 8 seconds, and no longer, while the token deletion and the DELETE hang', async () => {
     useFakeTimersWithSockets();
     service.on('DELETE', installationPath, { hang: 'headers' });
     service.on('POST', '/api/auth/logout', { json: {} });
@@ -81,8 +81,13 @@ describe('the shell with the real push controller', () => {
     await advanceUntil(() => screen.queryByRole('tab', { name: 'Настройки' }) !== null);
     fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
     await advanceUntil(() => screen.queryByRole('button', { name: 'Выйти из аккаунта' }) !== null);
+    const logouts = () => service.requestsTo('POST', '/api/auth/logout').length;
     fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
-    await advanceUntil(() => screen.queryByText('Уже есть аккаунт') !== null, 9_000);
-    expect(service.requestsTo('POST', '/api/auth/logout')).toHaveLength(1);
+    // The detach starts within the first step of 20 ms (after the PIN is forgotten) and is given 8 seconds.
+    await advanceBy(7_980);
+    expect(logouts()).toBe(0);
+    await advanceBy(40);
+    await settleUntil(() => logouts() === 1);
+    await advanceUntil(() => screen.queryByText('Уже есть аккаунт') !== null);
   });
 });

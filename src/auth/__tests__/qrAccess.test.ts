@@ -97,6 +97,7 @@ describe('QrOffer.fromJson', () => {
     ['a code of five digits', { verificationCode: '12345' }],
     ['a code given as a number', { verificationCode: 123456 }],
     ['an expiry that is no date-time', { expiresAt: 'soon' }],
+    ['an expiry its offset pushes out of the date range', { expiresAt: '+275760-09-13T00:00:00-01:00' }],
     ['an account without a name', { account: {} }],
     ['an account that is no object', { account: 'Анна' }],
     ['a phone sign-in without a claim token', { claimToken: undefined }],

@@ -33,6 +33,7 @@ describe('SessionVault.read', () => {
     ['an expiry equal to now', { token, expires: now.toISOString() }],
     ['an expiry in the past', { token, expires: '2020-01-01T00:00:00Z' }],
     ['a date that does not parse', { token, expires: 'soon' }],
+    ['an expiry its offset pushes out of the date range', { token, expires: '+275760-09-13T00:00:00-01:00' }],
     ['a token of another type', { token: 5, expires: '2027-01-01T00:00:00Z' }],
     ['text that is not JSON', '{"token":'],
     ['a JSON array', '[]'],

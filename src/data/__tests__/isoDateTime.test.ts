@@ -11,7 +11,18 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected);
   });
 
-  test.each(['', 'yesterday', '2026-13-01T00:00:00Z', '2025-02-29T00:00:00Z', '2026-12-26T24:00:00Z', '12/26/2026', '2026-12-26T10:15:30+25:00'])(
+  test.each([
+    '',
+    'yesterday',
+    '2026-13-01T00:00:00Z',
+    '2025-02-29T00:00:00Z',
+    '2026-12-26T24:00:00Z',
+    '12/26/2026',
+    '2026-12-26T10:15:30+25:00',
+    // Inside the range as written, pushed past its edges by the offset.
+    '+275760-09-13T00:00:00-01:00',
+    '-271821-04-20T00:00:00+01:00',
+  ])(
     'refuses %j',
     (text) => {
       expect(parseIsoDateTime(text)).toBeNull();

@@ -208,8 +208,8 @@ describe('device PIN', () => {
 
 describe('conversations', () => {
   it('conversations sends the query in order with spaces as plus signs', async () => {
-    service.on('GET', '/api/workspaces/w%2F1/conversations', { json: { conversations: [conversationJson(7)], nextCursor: 'c2' } });
-    const page = await t.api.conversations('w/1', 'two words', { cursor: 'c1', queue: 'mine' });
+    service.on('GET', '/api/workspaces/w%201/conversations', { json: { conversations: [conversationJson(7)], nextCursor: 'c2' } });
+    const page = await t.api.conversations('w 1', 'two words', { cursor: 'c1', queue: 'mine' });
     expect(service.requests[0].rawQuery).toBe('queue=mine&q=two+words&limit=50&cursor=c1');
     expect(page.conversations[0].id).toBe(7);
     expect(page.nextCursor).toBe('c2');
@@ -247,7 +247,7 @@ describe('conversations', () => {
     expect(service.requests[0].rawQuery).toBe('queue=all&search=a+b&limit=25&offset=25');
   });
 
-  test.each(['', '.', '..', 'a\uD800', '\uDC00b'])('an id %j in a path is refused at once', (id) => {
+  test.each(['', '.', '..', 'a/b', 'a\\b', 'a\uD800', '\uDC00b'])('an id %j in a path is refused at once', (id) => {
     expect(() => t.api.metadata(id)).toThrow(new ArgumentError('Invalid id in path.'));
     expect(service.requests).toHaveLength(0);
   });

@@ -392,6 +392,7 @@ describe('PyloConversation', () => {
     ['id', '7.5'],
     ['id', '"7"'],
     ['updatedAt', 'null'],
+    ['updatedAt', '"+275760-09-13T00:00:00-01:00"'],
   ])('fails when "%s" is %s', (key, raw) => {
     expect(formatKey(() => PyloConversation.fromJson(withRaw(conversation, key, raw)))).toBe(key);
   });

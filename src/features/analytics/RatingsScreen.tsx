@@ -6,15 +6,14 @@ import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { KeyedCrossFade } from '../../ui/KeyedCrossFade';
 import { usePage } from '../../ui/navigation/navigation';
-import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { pyloListWindow } from '../../ui/PyloListBody';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { closingBack, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureIsCurrent } from '../../ui/pageKit';
 import { CustomerRatingCard } from './CustomerRatingCard';
 import { RatingsController } from './ratingsController';
 import type { CustomerRating } from './ratingsRecords';
@@ -79,21 +78,10 @@ export function RatingsScreen({ api, base }: RatingsScreenProps) {
 
   const waiting = loading && report === null;
   return (
-    <View style={styles.page}>
-      <PyloAppBar
-        title="Оценки клиентов"
-        leading={
-          <PyloIconButton
-            icon="arrowBack"
-            label="Назад к настройкам"
-            onPressed={() => {
-              if (featureIsCurrent(page)) page.pop();
-            }}
-            variant={PyloButtonVariant.quiet}
-          />
-        }
-        actions={<PyloIconButton icon="refresh" label="Обновить оценки" onPressed={idle ? controller.refresh : null} variant={PyloButtonVariant.quiet} />}
-      />
+    <PyloPageFrame
+      title="Оценки клиентов"
+      back={closingBack('Назад к настройкам', page)}
+      actions={<PyloIconButton icon="refresh" label="Обновить оценки" onPressed={idle ? controller.refresh : null} variant={PyloButtonVariant.quiet} />}>
       <View style={styles.body}>
         <KeyedCrossFade childKey={waiting ? 'waiting' : 'list'}>
           {waiting ? (
@@ -113,7 +101,7 @@ export function RatingsScreen({ api, base }: RatingsScreenProps) {
           )}
         </KeyedCrossFade>
       </View>
-    </View>
+    </PyloPageFrame>
   );
 }
 
@@ -122,7 +110,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: PyloSpacing.l },

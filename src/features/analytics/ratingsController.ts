@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import type { PyloApi } from '../../data/pyloApi';
 import { type CustomerRating, RatingsReport } from './ratingsRecords';
 
@@ -37,13 +37,13 @@ export function withNewRatings(shown: readonly CustomerRating[], page: readonly 
 }
 
 /** The ratings report's loads: first page, fresh loads and next pages, ordered by a generation counter. */
-export class RatingsController extends ScreenStore<RatingsViewState> {
+export class RatingsController extends LoadingScreenStore<RatingsViewState> {
   constructor(private readonly deps: RatingsDeps) {
-    super({ report: null, ratings: [], loading: true, loadingMore: false, error: null, failedMore: false });
+    super({ report: null, ratings: [], loadingMore: false, error: null, failedMore: false });
   }
 
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   load = async ({ more = false }: { more?: boolean } = {}): Promise<void> => {

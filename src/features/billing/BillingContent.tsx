@@ -72,10 +72,21 @@ export function BillingContent({ api, base, data, busy, discountCode, controller
           {discountCode !== null ? (
             <View style={styles.discount}>
               <Text style={styles.body}>{`${tr('Промокод для оплаты')}: ${discountCode}`}</Text>
-              <PyloButton label={tr('Убрать промокод')} onPressed={() => controller.setDiscountCode(null)} variant={PyloButtonVariant.quiet} />
+              <PyloButton
+                label={tr('Убрать промокод')}
+                onPressed={busy ? null : () => controller.setDiscountCode(null)}
+                variant={PyloButtonVariant.quiet}
+              />
             </View>
           ) : null}
-          <BillingPromos api={api} base={base} onApplied={() => void controller.load()} onDiscount={controller.setDiscountCode} />
+          <BillingPromos
+            api={api}
+            base={base}
+            onApplied={controller.reload}
+            onDiscount={controller.setDiscountCode}
+            busy={busy}
+            beginWrite={controller.beginWrite}
+          />
           <View style={styles.spaceL} />
           <BillingExtras
             key={overviewKey(data)}
@@ -83,7 +94,9 @@ export function BillingContent({ api, base, data, busy, discountCode, controller
             base={base}
             data={data}
             onSeats={(plan, quantity) => void controller.buy(plan, 'seat', quantity)}
-            onChanged={() => void controller.load()}
+            onChanged={controller.reload}
+            busy={busy}
+            beginWrite={controller.beginWrite}
           />
         </>
       )}

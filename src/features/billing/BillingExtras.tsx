@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
@@ -11,6 +11,7 @@ import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloSurface } from '../../ui/PyloSurface';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { SettingsChoice } from '../../ui/form/SettingsChoice';
+import { useScreenController } from '../../ui/useScreenController';
 import { BillingExtrasController, nextPlanShown, seatCount, seatPurchasePlan } from './billingExtras';
 import { BillingNextPlanSheet } from './BillingNextPlanSheet';
 import { plansOf } from './billingOverview';
@@ -25,6 +26,10 @@ export interface BillingExtrasProps {
   readonly onSeats: (plan: JsonObject, quantity: number) => void;
   /** Reloads the overview after the next period's plan changed. */
   readonly onChanged: () => void;
+  /** A billing write runs on the page: the seat purchase and the plan change wait. */
+  readonly busy: boolean;
+  /** Starts the plan change as the page's billing write; null while another runs. */
+  readonly beginWrite: () => (() => void) | null;
 }
 
 function planOptions(data: JsonObject): ReadonlyMap<string, string> {
@@ -37,7 +42,7 @@ function planOptions(data: JsonObject): ReadonlyMap<string, string> {
 }
 
 /** The extra-seats and next-plan panel of the billing page. */
-export function BillingExtras({ api, base, data, onSeats, onChanged }: BillingExtrasProps) {
+export function BillingExtras({ api, base, data, onSeats, onChanged, busy, beginWrite }: BillingExtrasProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(
@@ -47,14 +52,14 @@ export function BillingExtras({ api, base, data, onSeats, onChanged }: BillingEx
         base,
         data,
         isCurrent: () => page.isCurrent(),
+        beginWrite,
         confirm: async (terms) =>
-          (await PyloSheet.show<boolean>(page.navigation, <BillingNextPlanSheet terms={terms} />, tr('Тариф следующего периода'))) === true,
+          (await PyloSheet.show<boolean>(page, <BillingNextPlanSheet terms={terms} />, tr('Тариф следующего периода'))) === true,
         onSeats,
         onChanged,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   const seatPlan = seatPurchasePlan(data);
   return (
@@ -79,7 +84,7 @@ export function BillingExtras({ api, base, data, onSeats, onChanged }: BillingEx
             <View style={styles.gapS} />
             <PyloButton
               label={tr('Рассчитать доплату')}
-              onPressed={seatCount(state.quantity) !== null ? controller.buySeats : null}
+              onPressed={!busy && seatCount(state.quantity) !== null ? controller.buySeats : null}
               variant={PyloButtonVariant.secondary}
             />
           </View>
@@ -110,7 +115,7 @@ export function BillingExtras({ api, base, data, onSeats, onChanged }: BillingEx
             <PyloButton
               label={tr('Проверить и изменить')}
               loading={state.busy}
-              onPressed={state.busy ? null : () => void controller.changePlan()}
+              onPressed={state.busy || busy ? null : () => void controller.changePlan()}
               variant={PyloButtonVariant.secondary}
             />
           </PyloSurface>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -8,6 +8,7 @@ import { PyloSpacing } from '../../theme/layout';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloSurface } from '../../ui/PyloSurface';
+import { useScreenController } from '../../ui/useScreenController';
 import { billingHistoryAction, BillingHistoryController, billingOrderStatusLabel } from './billingHistory';
 import { billingDate, billingMoney } from './billingRecords';
 
@@ -20,10 +21,9 @@ export interface BillingHistoryProps {
 export function BillingHistory({ api, base }: BillingHistoryProps) {
   const { tr } = useInterfaceLanguage();
   const [controller] = useState(() => new BillingHistoryController({ api, base }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
-  const action = billingHistoryAction(state.loaded, state.items.length, state.total);
+  const action = billingHistoryAction(state.loaded, state.complete);
   return (
     <PyloSurface>
       <Text accessibilityRole="header" style={styles.title}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
@@ -9,6 +9,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloSurface } from '../../ui/PyloSurface';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { BillingPromoSheet } from './BillingPromoSheet';
 import { promoCodeMaxLength, BillingPromosController } from './billingPromos';
 import { billingStyles as styles } from './billingStyles';
@@ -20,10 +21,14 @@ export interface BillingPromosProps {
   readonly onApplied: () => void;
   /** Keeps a discount code for the next checkout. */
   readonly onDiscount: (code: string) => void;
+  /** A billing write runs on the page: the check waits. */
+  readonly busy: boolean;
+  /** Starts the check as the page's billing write; null while another runs. */
+  readonly beginWrite: () => (() => void) | null;
 }
 
 /** The promo-code panel of the billing page. */
-export function BillingPromos({ api, base, onApplied, onDiscount }: BillingPromosProps) {
+export function BillingPromos({ api, base, onApplied, onDiscount, busy, beginWrite }: BillingPromosProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage();
   const [controller] = useState(
@@ -32,14 +37,14 @@ export function BillingPromos({ api, base, onApplied, onDiscount }: BillingPromo
         api,
         base,
         isCurrent: () => page.isCurrent(),
+        beginWrite,
         confirm: async (code, terms) =>
-          (await PyloSheet.show<boolean>(page.navigation, <BillingPromoSheet code={code} terms={terms} />, tr('Условия промокода'))) === true,
+          (await PyloSheet.show<boolean>(page, <BillingPromoSheet code={code} terms={terms} />, tr('Условия промокода'))) === true,
         onApplied,
         onDiscount,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useScreenController(controller);
 
   return (
     <PyloSurface>
@@ -64,7 +69,7 @@ export function BillingPromos({ api, base, onApplied, onDiscount }: BillingPromo
       <PyloButton
         label={tr('Проверить условия')}
         loading={state.busy}
-        onPressed={state.busy ? null : () => void controller.check()}
+        onPressed={state.busy || busy ? null : () => void controller.check()}
         variant={PyloButtonVariant.secondary}
       />
     </PyloSurface>

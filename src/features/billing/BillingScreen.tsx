@@ -1,18 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
-import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { closingBack, PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { openExternalHttps } from '../../ui/openExternalHttps';
+import { useScreenController } from '../../ui/useScreenController';
 import { BillingCancelSheet } from './BillingCancelSheet';
 import { BillingCheckout } from './BillingCheckout';
 import { BillingContent } from './BillingContent';
@@ -37,10 +37,10 @@ export function BillingScreen({ api, organizationId, launch = openExternalHttps 
       new BillingController({
         api,
         organizationId,
-        isRouteCurrent: () => page.isCurrent(),
+        page,
         openCheckout: (request) =>
           PyloSheet.show(
-            page.navigation,
+            page,
             <BillingCheckout
               api={api}
               base={billingBase(organizationId)}
@@ -55,60 +55,43 @@ export function BillingScreen({ api, organizationId, launch = openExternalHttps 
           ),
         openRenewal: (subscription) =>
           PyloSheet.show(
-            page.navigation,
+            page,
             <BillingRenewal api={api} base={billingBase(organizationId)} subscription={subscription} launch={launch} />,
             tr('Подключить автопродление'),
           ),
         confirmCancel: async (pending) =>
           (await PyloSheet.show<boolean>(
-            page.navigation,
+            page,
             <BillingCancelSheet pending={pending} />,
             tr(pending ? 'Отменить подключение?' : 'Отключить автопродление?'),
           )) === true,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useScreenController(controller);
 
   useEffect(() => {
-    void controller.load();
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'active') controller.resumed();
     });
-    return () => {
-      lifecycle.remove();
-      controller.dispose();
-    };
+    return () => lifecycle.remove();
   }, [controller]);
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
-      <PyloAppBar
-        title={tr('Тариф и оплата')}
-        leading={
-          <PyloIconButton
-            icon="arrowBack"
-            label={tr('Назад')}
-            onPressed={() => {
-              if (page.isCurrent()) page.pop();
-            }}
-            variant={PyloButtonVariant.quiet}
-          />
-        }
-        actions={
-          <PyloIconButton
-            icon="refresh"
-            label={tr('Обновить')}
-            onPressed={state.busy || state.loading ? null : () => void controller.load()}
-            variant={PyloButtonVariant.quiet}
-          />
-        }
-      />
+    <PyloPageFrame
+      title={tr('Тариф и оплата')}
+      back={closingBack(tr('Назад'), page)}
+      actions={
+        <PyloIconButton
+          icon="refresh"
+          label={tr('Обновить')}
+          onPressed={state.busy || state.loading ? null : () => void controller.load()}
+          variant={PyloButtonVariant.quiet}
+        />
+      }>
       {state.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" />
-        </View>
+        <PyloPageSpinner />
       ) : (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <PyloFormBody>
           {state.error !== null ? (
             <View style={state.data !== null ? styles.errorAbove : null}>
               <PyloError message={tr(state.error)} onRetry={() => void controller.load()} />
@@ -124,16 +107,12 @@ export function BillingScreen({ api, organizationId, launch = openExternalHttps 
               controller={controller}
             />
           ) : null}
-        </ScrollView>
+        </PyloFormBody>
       )}
-    </SafeAreaView>
+    </PyloPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l },
   errorAbove: { marginBottom: PyloSpacing.l },
 });

@@ -109,6 +109,8 @@ export interface BillingExtrasDeps {
   readonly data: JsonObject;
   /** The billing page's route is on top. */
   readonly isCurrent: () => boolean;
+  /** Starts the plan change as the page's billing write; null while another runs. */
+  readonly beginWrite: () => (() => void) | null;
   /** True only when the user confirmed the terms in their sheet. */
   readonly confirm: (terms: NextPlanTerms) => Promise<boolean>;
   readonly onSeats: (plan: JsonObject, quantity: number) => void;
@@ -147,6 +149,9 @@ export class BillingExtrasController extends ScreenStore<BillingExtrasState> {
   readonly changePlan = async (): Promise<void> => {
     const { api, base, data, confirm } = this.deps;
     if (this.state.busy || !this.isCurrent()) return;
+    // The whole change, its sheet included, is one billing write: nothing else on the page starts meanwhile.
+    const end = this.deps.beginWrite();
+    if (end === null) return;
     this.set({ busy: true, error: null });
     const planId = this.state.nextPlan;
     try {
@@ -172,6 +177,7 @@ export class BillingExtrasController extends ScreenStore<BillingExtrasState> {
       this.set({ error: nextPlanFailed });
     } finally {
       this.set({ busy: false });
+      end();
     }
   };
 

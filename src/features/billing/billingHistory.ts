@@ -40,10 +40,10 @@ export function billingOrderStatusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(statusLabels, status) ? statusLabels[status] : 'Ожидает оплаты';
 }
 
-/** The panel's one button: show the first page, load the next one, or start again once all are listed. */
-export function billingHistoryAction(loaded: boolean, count: number, total: number): { readonly label: string; readonly reset: boolean } {
+/** The panel's one button: show the first page, load the next one, or start again once paging has ended. */
+export function billingHistoryAction(loaded: boolean, complete: boolean): { readonly label: string; readonly reset: boolean } {
   if (!loaded) return { label: 'Показать историю', reset: false };
-  if (count < total) return { label: 'Загрузить ещё', reset: false };
+  if (!complete) return { label: 'Загрузить ещё', reset: false };
   return { label: 'Обновить историю', reset: true };
 }
 
@@ -56,19 +56,24 @@ export interface BillingHistoryState {
   readonly busy: boolean;
   /** At least one page has loaded. */
   readonly loaded: boolean;
+  /**
+   * Paging has ended: every order reported is listed, or a page added none (the
+   * service may report more orders than it returns, and asking again would repeat it).
+   */
+  readonly complete: boolean;
   /** Russian text of the last failure. */
   readonly error: string | null;
 }
 
 export class BillingHistoryController extends ScreenStore<BillingHistoryState> {
   constructor(private readonly deps: { readonly api: Pick<PyloApi, 'resource'>; readonly base: string }) {
-    super({ items: [], total: 0, busy: false, loaded: false, error: null });
+    super({ items: [], total: 0, busy: false, loaded: false, complete: false, error: null });
   }
 
   /** What the button does now. */
   readonly press = (): Promise<void> => {
-    const { loaded, items, total } = this.state;
-    return this.load(billingHistoryAction(loaded, items.length, total).reset);
+    const { loaded, complete } = this.state;
+    return this.load(billingHistoryAction(loaded, complete).reset);
   };
 
   readonly load = async (reset: boolean): Promise<void> => {
@@ -80,7 +85,9 @@ export class BillingHistoryController extends ScreenStore<BillingHistoryState> {
         query: { limit: String(billingHistoryPageSize), offset: String(offset) },
       });
       const page = readBillingOrderPage(answer);
-      this.set({ items: reset ? page.items : [...this.state.items, ...page.items], total: page.total, loaded: true, busy: false });
+      const items = reset ? page.items : [...this.state.items, ...page.items];
+      const complete = page.items.length === 0 || items.length >= page.total;
+      this.set({ items, total: page.total, loaded: true, complete, busy: false });
     } catch {
       this.set({ error: billingHistoryFailed, busy: false });
     }

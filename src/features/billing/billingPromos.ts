@@ -45,7 +45,9 @@ function resourceLines(resources: unknown): PromoPiece[][] {
   if (!isJsonObject(resources)) throw new BillingFormatError('resources');
   const lines: PromoPiece[][] = [];
   for (const [key, amount] of Object.entries(resources)) {
-    if (typeof amount !== 'number' || !(amount > 0)) continue;
+    // Zero, negative and malformed amounts are left out; a byte count must be exact to be shown in gigabytes.
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || !(amount > 0)) continue;
+    if (key === 'storageBytes' && !Number.isSafeInteger(amount)) continue;
     const label = Object.prototype.hasOwnProperty.call(resourceLabels, key) ? resourceLabels[key] : ru('Файлы');
     const value = key === 'storageBytes' ? [fixed(`${billingStorage(amount)} `), ru('ГБ')] : [fixed(plainDecimal(amount))];
     lines.push([label, fixed(': '), ...value]);
@@ -103,6 +105,8 @@ export interface BillingPromosDeps {
   readonly base: string;
   /** The billing page's route is on top. */
   readonly isCurrent: () => boolean;
+  /** Starts the check as the page's billing write; null while another runs. */
+  readonly beginWrite: () => (() => void) | null;
   /** True only when the user pressed the sheet's button. */
   readonly confirm: (code: string, terms: PromoTerms) => Promise<boolean>;
   readonly onApplied: () => void;
@@ -122,6 +126,9 @@ export class BillingPromosController extends ScreenStore<BillingPromosState> {
     const { api, base, confirm } = this.deps;
     const code = this.state.code.trim();
     if (this.state.busy || code === '' || !this.isCurrent()) return;
+    // The whole check, its sheet included, is one billing write: nothing else on the page starts meanwhile.
+    const end = this.deps.beginWrite();
+    if (end === null) return;
     this.set({ busy: true, error: null });
     try {
       const preview = await api.resource(`${base}/promos/preview`, { method: 'POST', body: { code } });
@@ -143,6 +150,7 @@ export class BillingPromosController extends ScreenStore<BillingPromosState> {
       this.set({ error: promoFailed });
     } finally {
       this.set({ busy: false });
+      end();
     }
   };
 

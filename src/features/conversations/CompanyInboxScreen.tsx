@@ -5,7 +5,7 @@ import type { CompanyConversation } from '../../data/companyInbox';
 import type { PyloApi } from '../../data/pyloApi';
 import { companyProjects, type PyloAuth, type PyloOrganization } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { showChoiceSheet } from '../../ui/PyloChoiceSheet';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
@@ -44,9 +44,11 @@ export function CompanyInboxScreen({ api, auth, company }: CompanyInboxScreenPro
         scope: { auth, company },
         isRouteCurrent: () => page.isCurrent(),
         openConversation: (project, metadata, conversationId, userId) =>
-          pushPage(page.navigation, () => (
-            <ConversationScreen api={api} workspace={project} metadata={metadata} conversationId={conversationId} userId={userId} />
-          )),
+          pushPage(
+            page,
+            () => <ConversationScreen api={api} workspace={project} metadata={metadata} conversationId={conversationId} userId={userId} />,
+            { held: true },
+          ),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -57,7 +59,8 @@ export function CompanyInboxScreen({ api, auth, company }: CompanyInboxScreenPro
 
   useInboxLifecycle(controller);
 
-  const open = useCallback((row: CompanyConversation) => void controller.open(row), [controller]);
+  // Held from the tap through the project's metadata load until the conversation closes.
+  const open = useCallback((row: CompanyConversation) => void holdPush(page, () => controller.open(row)), [controller, page]);
   const rowOpen = state.opening ? null : open;
   const renderRow = useCallback<ListRenderItem<CompanyConversation>>(
     ({ item }) => (
@@ -79,14 +82,12 @@ export function CompanyInboxScreen({ api, auth, company }: CompanyInboxScreenPro
 
   const projects = companyProjects(auth, company);
   const chooseQueue = () => {
-    if (!page.isCurrent()) return;
     const choices = companyQueues.map((queue) => ({ value: queue.value, label: tr(queue.label) }));
-    void showChoiceSheet(page.navigation, tr('Очередь'), choices, state.queue).then((queue) => controller.queueChosen(queue));
+    void showChoiceSheet(page, tr('Очередь'), choices, state.queue).then((queue) => controller.queueChosen(queue));
   };
   const chooseProject = () => {
-    if (!page.isCurrent()) return;
     const choices = [{ value: '', label: tr('Все проекты') }, ...controller.openProjects().map((p) => ({ value: p.id, label: p.name }))];
-    void showChoiceSheet(page.navigation, tr('Проект'), choices, state.projectId ?? '').then((value) => controller.projectChosen(value));
+    void showChoiceSheet(page, tr('Проект'), choices, state.projectId ?? '').then((value) => controller.projectChosen(value));
   };
 
   const info = companyQueueInfo(state.queue);

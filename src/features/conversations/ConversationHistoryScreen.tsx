@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
@@ -12,8 +12,9 @@ import { usePage } from '../../ui/navigation/navigation';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloSurface } from '../../ui/PyloSurface';
-import { BackBarPage } from '../../ui/BackBarPage';
+import { PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
+import { useScreenController } from '../../ui/useScreenController';
 import { conversationHistoryLabel, conversationHistoryTime } from './conversationHistory';
 import { ConversationHistoryController } from './conversationHistoryController';
 
@@ -48,12 +49,7 @@ export function ConversationHistoryScreen({ api, workspace, conversationId }: Co
   const [controller] = useState(
     () => new ConversationHistoryController({ api, workspaceId: workspace.id, conversationId, tr: translate }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   let body;
   if (state.loading) {
@@ -84,9 +80,9 @@ export function ConversationHistoryScreen({ api, workspace, conversationId }: Co
   }
 
   return (
-    <BackBarPage title={tr('История обращения')} backLabel={tr('Назад к деталям')} onBack={() => page.pop()}>
+    <PyloPageFrame title={tr('История обращения')} back={{ label: tr('Назад к деталям'), onPress: () => page.pop() }}>
       {body}
-    </BackBarPage>
+    </PyloPageFrame>
   );
 }
 

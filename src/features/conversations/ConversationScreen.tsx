@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
   FlatList,
@@ -18,8 +18,9 @@ import type { PyloMessage, PyloMetadata, PyloWorkspace } from '../../data/record
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { pushPage, useLeaveGuard, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, useLeaveGuard, usePage } from '../../ui/navigation/navigation';
 import { useMounted } from '../../ui/useMounted';
+import { useScreenController } from '../../ui/useScreenController';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloConnectionState } from '../../ui/PyloConnectionState';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
@@ -32,10 +33,12 @@ import { ConversationAppBar } from './components/ConversationAppBar';
 import { AssistantHead, AssistantTail } from './components/ConversationAssistant';
 import { ConversationComposer } from './components/ConversationComposer';
 import { ConversationLeaveSheet } from './components/ConversationLeaveSheet';
+import { useLiveTranslate } from './components/liveTranslate';
 import { MessageBubble } from './components/MessageBubble';
-import { ConversationActivity, ConversationSeen, conversationSignalPaths } from './conversationActivity';
+import { ConversationActivity, ConversationSeen } from './conversationActivity';
 import { ConversationController } from './conversationController';
 import { DetailsScreen } from './DetailsScreen';
+import { occurrenceKeys } from './inboxCommon';
 import { TypingIndicator } from './components/TypingDots';
 
 export interface ConversationScreenProps {
@@ -88,21 +91,24 @@ const Bubble = memo(function Bubble(props: {
 export function ConversationScreen({ api, workspace, metadata, conversationId, userId }: ConversationScreenProps) {
   const { tr } = useInterfaceLanguage();
   const page = usePage();
-  const [controller] = useState(
-    () => {
-      const paths = conversationSignalPaths(workspace.id, conversationId);
-      return new ConversationController({
-        api,
-        workspace,
-        conversationId,
-        userId,
-        isRouteCurrent: () => page.isCurrent(),
-        signals: (visible) => new ConversationActivity(api, visible, paths.typing),
-        seen: (visible) => new ConversationSeen(api, visible, paths.seen),
-      });
-    },
-  );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The composer's and the assistant's texts are made after an answer, in the language of that moment.
+  const translate = useLiveTranslate();
+  const [controller] = useState(() => {
+    const target = { workspaceId: workspace.id, conversationId };
+    return new ConversationController({
+      api,
+      workspace,
+      conversationId,
+      userId,
+      isRouteCurrent: () => page.isCurrent(),
+      signals: (visible) => new ConversationActivity(api, visible, target),
+      seen: (visible) => new ConversationSeen(api, visible, target),
+      tr: translate,
+    });
+  });
+  const state = useScreenController(controller);
+  const assistant = controller.assistant;
+  const assistantState = useSyncExternalStore(assistant.subscribe, assistant.getState);
   const list = useRef<FlatList<PyloMessage>>(null);
   // Until the body is measured it counts as tall enough for everything.
   const [bodyHeight, setBodyHeight] = useState(640);
@@ -110,12 +116,10 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
 
   useEffect(() => {
     controller.attachScroller((offset) => list.current?.scrollToOffset({ offset, animated: false }));
-    controller.start();
     const lifecycle = AppState.addEventListener('change', (next) => controller.setActive(next === 'active'));
     return () => {
       lifecycle.remove();
       controller.attachScroller(null);
-      controller.dispose();
     };
   }, [controller]);
 
@@ -132,7 +136,7 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
   const leave = useCallback(async () => {
     if (!controller.beginLeave()) return;
     const hasAttempt = controller.state.attempt !== null;
-    const result = await ConversationLeaveSheet.show(page.navigation, hasAttempt, tr('Выйти из переписки?'));
+    const result = await ConversationLeaveSheet.show(page, hasAttempt, tr('Выйти из переписки?'));
     controller.endLeave(result === true);
     if (result !== true) return;
     requestAnimationFrame(() => {
@@ -143,14 +147,19 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
   useLeaveGuard(!controller.canPop(), () => void leave());
 
   const mounted = useMounted();
-  const openDetails = useCallback(async () => {
-    const shown = controller.state.conversation;
-    if (shown === null || !page.isCurrent()) return;
-    await pushPage(page.navigation, () => (
-      <DetailsScreen api={api} workspace={workspace} metadata={metadata} conversation={shown} userId={userId} />
-    ));
-    if (mounted()) void controller.load({ quiet: true });
-  }, [api, controller, metadata, mounted, page, userId, workspace]);
+  // Held from the tap, so a second tap neither opens a second copy nor reloads under the first.
+  const openDetails = useCallback(
+    () =>
+      holdPush(page, async () => {
+        const shown = controller.state.conversation;
+        if (shown === null) return;
+        await pushPage(page, () => <DetailsScreen api={api} workspace={workspace} metadata={metadata} conversation={shown} userId={userId} />, {
+          held: true,
+        });
+        if (mounted()) void controller.load({ quiet: true });
+      }),
+    [api, controller, metadata, mounted, page, userId, workspace],
+  );
 
   const attachmentContext = useAttachmentContext();
   const onAttachment = useCallback(
@@ -159,6 +168,9 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
   );
 
   const conversation = state.conversation;
+  // A page may repeat a message; its repeats get keys of their own, the first keeps the message id.
+  const keys = useMemo(() => occurrenceKeys(state.messages, (m) => m.id), [state.messages]);
+  const keyOf = useCallback((_m: PyloMessage, index: number) => keys[index], [keys]);
 
   let content;
   if (state.loading) {
@@ -184,7 +196,7 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={state.messages}
-          keyExtractor={(m) => m.id}
+          keyExtractor={keyOf}
           initialNumToRender={20}
           windowSize={11}
           renderItem={({ item }) => (
@@ -219,7 +231,7 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
           ListFooterComponent={
             <View style={styles.closing}>
               <TypingIndicator typing={state.customerTyping} />
-              <AssistantHead controller={controller} state={state} />
+              <AssistantHead assistant={assistant} state={assistantState} />
               {state.error !== null ? (
                 state.connectionProblem && state.attempt === null ? (
                   <PyloConnectionState
@@ -243,7 +255,7 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
                   variant={PyloButtonVariant.secondary}
                 />
               ) : null}
-              <AssistantTail controller={controller} state={state} />
+              <AssistantTail assistant={assistant} state={assistantState} />
             </View>
           }
           onLayout={(e) => {
@@ -317,10 +329,10 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
                     onBusyChanged={(busy) => controller.setUploading(busy)}
                   />
                   <AssistantButton
-                    open={state.assistantOpen}
+                    open={assistantState.open}
                     hasReply={state.reply.trim() !== ''}
-                    enabled={controller.assistantEnabled}
-                    onPressed={controller.toggleAssistant}
+                    enabled={assistant.enabled}
+                    onPressed={assistant.toggle}
                   />
                 </>
               }

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useState } from 'react';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloWorkspace } from '../../data/records';
@@ -10,8 +9,9 @@ import { useLeaveGuard, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloTextField } from '../../ui/PyloTextField';
-import { BackBarPage } from '../../ui/BackBarPage';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
+import { useScreenController } from '../../ui/useScreenController';
 import { showConfirmChoice } from './components/ConfirmChoiceSheet';
 import { CustomerEditorController, type CustomerQuestion } from './customerEditorController';
 
@@ -50,23 +50,17 @@ export function CustomerEditor({ api, workspace, conversationId, afterFrame }: C
         api,
         workspaceId: workspace.id,
         conversationId,
-        isRouteCurrent: () => page.isCurrent(),
-        pop: (saved) => page.pop(saved),
+        page,
         afterFrame,
         tr: translate,
         ask: (question) => {
           const q = questions[question];
           const t = translate;
-          return showConfirmChoice(page.navigation, { title: t(q.title), text: t(q.text), stay: t(q.stay), proceed: t(q.proceed) });
+          return showConfirmChoice(page, { title: t(q.title), text: t(q.text), stay: t(q.stay), proceed: t(q.proceed) });
         },
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   useLeaveGuard(!controller.canLeave(), () => void controller.leave());
 
@@ -77,13 +71,11 @@ export function CustomerEditor({ api, workspace, conversationId, afterFrame }: C
 
   let body;
   if (state.loading) {
-    body = (
-      <PyloPageSpinner label={tr('Загрузка')} />
-    );
+    body = <PyloPageSpinner label={tr('Загрузка')} />;
   } else {
     const loaded = state.expected !== null;
     body = (
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <PyloFormBody gap={PyloSpacing.l}>
         {state.error !== null ? <PyloError message={state.error} onRetry={loaded ? null : controller.retry} /> : null}
         {loaded ? (
           <>
@@ -120,18 +112,13 @@ export function CustomerEditor({ api, workspace, conversationId, afterFrame }: C
             )}
           </>
         ) : null}
-      </ScrollView>
+      </PyloFormBody>
     );
   }
 
   return (
-    <BackBarPage title={tr('Данные клиента')} backLabel={tr('Назад к деталям')} onBack={back}>
+    <PyloPageFrame title={tr('Данные клиента')} back={{ label: tr('Назад к деталям'), onPress: back }}>
       {body}
-    </BackBarPage>
+    </PyloPageFrame>
   );
 }
-
-
-const styles = StyleSheet.create({
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.l },
-});

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloConversation, PyloMetadata, PyloWorkspace } from '../../data/records';
@@ -7,7 +7,7 @@ import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { useLiveTranslate } from './components/liveTranslate';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, usePage } from '../../ui/navigation/navigation';
 import { useOpeners } from '../../ui/navigation/openers';
 import { PyloActionWrap } from '../../ui/PyloActionLayouts';
 import { PyloAvatar } from '../../ui/PyloAvatar';
@@ -17,7 +17,7 @@ import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloSurface } from '../../ui/PyloSurface';
-import { BackBarPage } from '../../ui/BackBarPage';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { useScreenController } from '../../ui/useScreenController';
 import { ChannelBadge } from './components/ChannelBadge';
 import { ConversationField } from './components/ConversationField';
@@ -52,7 +52,9 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
   const page = usePage();
   const screens = useOpeners();
   const [controller] = useState(() => {
-    const nav = page.navigation;
+    // Each opener holds the page's one push from its tap (below) until its page closes, so a second
+    // tap neither opens a second copy nor runs what follows the first one's closing.
+    const held = { held: true } as const;
     return new DetailsController({
       api,
       workspaceId: workspace.id,
@@ -62,30 +64,30 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
       tr: translate,
       openers: {
         transfer: (c) =>
-          pushPage<boolean>(nav, () => screens.transfer({ api, workspaceId: workspace.id, conversation: c, metadata })),
-        customer: (c) => pushPage<boolean>(nav, () => <CustomerEditor api={api} workspace={workspace} conversationId={c.id} />),
+          pushPage<boolean>(page, () => screens.transfer({ api, workspaceId: workspace.id, conversation: c, metadata }), held),
+        customer: (c) => pushPage<boolean>(page, () => <CustomerEditor api={api} workspace={workspace} conversationId={c.id} />, held),
         linkedWork: (c) =>
-          pushPage(nav, () => screens.linkedWork({ api, workspaceId: workspace.id, userId, conversationId: c.id, members: metadata.members })),
-        ticket: (c) => pushPage<boolean>(nav, () => screens.ticketCreate({ api, workspace, conversationId: c.id })),
-        history: (c) => pushPage(nav, () => <ConversationHistoryScreen api={api} workspace={workspace} conversationId={c.id} />),
+          pushPage(page, () => screens.linkedWork({ api, workspaceId: workspace.id, userId, conversationId: c.id, members: metadata.members }), held),
+        ticket: (c) => pushPage<boolean>(page, () => screens.ticketCreate({ api, workspace, conversationId: c.id }), held),
+        history: (c) => pushPage(page, () => <ConversationHistoryScreen api={api} workspace={workspace} conversationId={c.id} />, held),
         choose: (key, options) =>
-          PyloSheet.show<string>(nav, <DetailsChoiceSheet options={options} />, translate(detailsFields.find((f) => f.key === key)?.label ?? '')),
+          PyloSheet.show<string>(page, <DetailsChoiceSheet options={options} />, translate(detailsFields.find((f) => f.key === key)?.label ?? ''), held),
       },
     });
   });
   const state = useScreenController(controller);
 
   const { conversation, saving, error } = state;
-  const idle = (run: () => Promise<void>) => (saving ? null : () => void run());
+  const opening = (run: () => Promise<void>) => () => void holdPush(page, run);
+  const idle = (run: () => Promise<void>) => (saving ? null : opening(run));
   const closed = conversation.status === 'closed';
 
   return (
-    <BackBarPage
+    <PyloPageFrame
       title={tr('Детали обращения')}
-      backLabel={tr('Назад к переписке')}
-      onBack={() => page.pop()}
-      actions={<PyloIconButton icon="refresh" label={tr('Обновить детали')} onPressed={idle(controller.refresh)} variant={PyloButtonVariant.quiet} />}>
-      <ScrollView contentContainerStyle={styles.content}>
+      back={{ label: tr('Назад к переписке'), onPress: () => page.pop() }}
+      actions={<PyloIconButton icon="refresh" label={tr('Обновить детали')} onPressed={saving ? null : () => void controller.refresh()} variant={PyloButtonVariant.quiet} />}>
+      <PyloFormBody gap={PyloSpacing.m}>
         <PyloSurface>
           <View style={styles.header}>
             <PyloAvatar api={api} name={conversation.name} source={conversation.avatarUrl ?? null} size={48} rounded={false} />
@@ -156,14 +158,14 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
           <PyloButton
             label={tx('Связанные задачи', 'Linked tasks')}
             icon="link"
-            onPressed={() => void controller.openLinkedWork()}
+            onPressed={opening(controller.openLinkedWork)}
             variant={PyloButtonVariant.secondary}
           />
           <PyloButton label={tr('Создать заявку')} icon="addTask" onPressed={idle(controller.openTicket)} variant={PyloButtonVariant.secondary} />
           <PyloButton
             label={tr('История обращения')}
             icon="history"
-            onPressed={() => void controller.openHistory()}
+            onPressed={opening(controller.openHistory)}
             variant={PyloButtonVariant.secondary}
           />
         </View>
@@ -174,15 +176,14 @@ export function DetailsScreen({ api, workspace, metadata, conversation: given, u
           loading={saving}
           variant={PyloButtonVariant.primary}
         />
-      </ScrollView>
-    </BackBarPage>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.m, paddingBottom: PyloSpacing.xxxl },
   header: { flexDirection: 'row', alignItems: 'center', gap: PyloSpacing.m },
   headerTexts: { flex: 1, gap: PyloSpacing.xxs },
   name: theme.text.titleMedium,

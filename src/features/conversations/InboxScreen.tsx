@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloConversation, PyloUser, PyloWorkspace } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloConnectionState } from '../../ui/PyloConnectionState';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
@@ -44,16 +44,19 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
         workspaceId: workspace.id,
         isRouteCurrent: () => page.isCurrent(),
         openConversation: (metadata, conversationId) =>
-          pushPage(page.navigation, () => (
-            <ConversationScreen api={api} workspace={workspace} metadata={metadata} conversationId={conversationId} userId={user.id} />
-          )),
+          pushPage(
+            page,
+            () => <ConversationScreen api={api} workspace={workspace} metadata={metadata} conversationId={conversationId} userId={user.id} />,
+            { held: true },
+          ),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useInboxLifecycle(controller);
 
-  const open = useCallback((conversation: PyloConversation) => void controller.open(conversation), [controller]);
+  // Held from the tap, so a second tap neither opens a second page nor reloads under the first.
+  const open = useCallback((conversation: PyloConversation) => void holdPush(page, () => controller.open(conversation)), [controller, page]);
   const rowOpen = state.metadata !== null ? open : null;
   const renderRow = useCallback<ListRenderItem<PyloConversation>>(
     ({ item }) => (
@@ -73,14 +76,12 @@ export function InboxScreen({ api, workspace, user, onLogout, onOpenSettings, pr
   );
 
   const chooseQueue = () => {
-    if (!page.isCurrent()) return;
     const choices = inboxQueues.map((queue) => ({ value: queue.value, label: tr(queue.label) }));
-    void showChoiceSheet(page.navigation, tr('Очередь'), choices, state.queue).then((queue) => controller.queueChosen(queue));
+    void showChoiceSheet(page, tr('Очередь'), choices, state.queue).then((queue) => controller.queueChosen(queue));
   };
   const showProfile = () => {
-    if (!page.isCurrent()) return;
     void PyloSheet.show<ProfileChoice>(
-      page.navigation,
+      page,
       <InboxProfileSheet user={user} workspaceName={workspace.name} />,
       tr('Профиль'),
     ).then((choice) => controller.profileChosen(choice, { onOpenSettings, onLogout }));

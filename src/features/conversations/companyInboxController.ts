@@ -291,8 +291,16 @@ export class CompanyInboxController extends InboxStore<CompanyInboxViewState> {
   private metadataFailed(error: PyloApiError, projectId: string): void {
     const changes: Changes = { error: error.message };
     if (lostAccess(error)) {
-      changes.items = this.current.items.filter((row) => row.projectId !== projectId);
-      changes.nextOffset = null;
+      // Loads and a further page still on their way hold the removed rows: they are voided and free the
+      // list, so the next timer tick loads afresh.
+      this.voidLoads();
+      Object.assign(changes, {
+        items: this.current.items.filter((row) => row.projectId !== projectId),
+        nextOffset: null,
+        more: false,
+        refreshing: false,
+        loading: false,
+      } satisfies Changes);
     }
     this.set(changes);
   }

@@ -17,11 +17,18 @@ const seenMemory = 500;
 /** What the staff member did in the reply field while the newest customer message was in view. */
 export type SeenActivity = 'focus' | 'typing';
 
+/** The conversation whose signals flow. */
+export interface SignalTarget {
+  readonly workspaceId: string;
+  readonly conversationId: number;
+}
+
 /**
- * The typing and seen resources of one conversation. Throws for a workspace id
- * that cannot be a path segment, so call it where the screen starts.
+ * The typing and seen resources of one conversation. Throws for an id that
+ * cannot be a path segment, so the signals build them inside each request,
+ * where such a throw fails that request alone.
  */
-export function conversationSignalPaths(workspaceId: string, conversationId: number): { typing: string; seen: string } {
+export function conversationSignalPaths({ workspaceId, conversationId }: SignalTarget): { typing: string; seen: string } {
   const base = `/api/workspaces/${pathSegment(workspaceId)}/conversations/${pathSegment(conversationId)}`;
   return { typing: `${base}/typing`, seen: `${base}/seen` };
 }
@@ -48,12 +55,12 @@ function customerTypingUntil(participants: JsonValue | undefined, now: number): 
  */
 export class ConversationActivity {
   readonly api: PyloApi;
-  readonly path: string;
+  private readonly target: SignalTarget;
   /** Whether signals may flow now: the conversation is open, shown and in the foreground. */
   readonly isActive: () => boolean;
   private readonly clock: Clock;
   readonly leaseId: string;
-  private timer: IntervalHandle | null;
+  private timer: IntervalHandle | null = null;
   private disposed = false;
   private enabled = false;
   private reading = false;
@@ -67,13 +74,22 @@ export class ConversationActivity {
   private chain: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
-  constructor(api: PyloApi, isActive: () => boolean, path: string, clock: Clock = systemClock) {
+  constructor(api: PyloApi, isActive: () => boolean, target: SignalTarget, clock: Clock = systemClock) {
     this.api = api;
-    this.path = path;
+    this.target = target;
     this.isActive = isActive;
     this.clock = clock;
     this.leaseId = randomHex48();
-    this.timer = clock.setInterval(() => this.tick(), tickMs);
+  }
+
+  /** Starts the 500 ms tick; the screen calls it once it is shown, never while it renders. */
+  start(): void {
+    if (this.disposed || this.timer !== null) return;
+    this.timer = this.clock.setInterval(() => this.tick(), tickMs);
+  }
+
+  private get path(): string {
+    return conversationSignalPaths(this.target).typing;
   }
 
   /** A customer is typing, as far as the last read tells. */
@@ -230,7 +246,7 @@ export class ConversationSeen {
   constructor(
     private readonly api: PyloApi,
     private readonly isActive: () => boolean,
-    private readonly path: string,
+    private readonly target: SignalTarget,
   ) {}
 
   /** Posts the signal without waiting; `messageId` null when no customer message is in view. */
@@ -244,7 +260,7 @@ export class ConversationSeen {
 
   private async post(messageId: string, activity: SeenActivity, key: string): Promise<void> {
     try {
-      await this.api.resource(this.path, { method: 'POST', body: { messageId, activity } });
+      await this.api.resource(conversationSignalPaths(this.target).seen, { method: 'POST', body: { messageId, activity } });
       if (this.seen.size >= seenMemory) this.seen.clear();
       this.seen.add(key);
     } catch {

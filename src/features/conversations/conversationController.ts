@@ -1,19 +1,12 @@
 import { PendingSend, SendLedger } from './sendLedger';
 import type { PyloApi } from '../../data/pyloApi';
-import { PyloApiError } from '../../data/pyloApiError';
-import { pathSegment } from '../../data/pathSegment';
-import {
-  PyloArticle,
-  type PyloAttachment,
-  type PyloConversation,
-  type PyloDraft,
-  type PyloMessage,
-  type PyloSource,
-  type PyloWorkspace,
-} from '../../data/records';
+import { isConnectionProblem, PyloApiError } from '../../data/pyloApiError';
+import type { PyloAttachment, PyloConversation, PyloMessage, PyloWorkspace } from '../../data/records';
 import { systemClock, type Clock, type IntervalHandle } from '../../platform/clock';
+import { afterNextFrame } from '../../ui/navigation/finishOnTop';
 import { ScreenStore } from '../../ui/screenLifecycle';
 import type { StateChanges } from '../../ui/viewStateStore';
+import { ConversationAssistantController } from './conversationAssistantController';
 
 export const maxMessageLength = 10_000;
 export const maxMessageFiles = 5;
@@ -29,18 +22,6 @@ export const composerTexts = {
   notFound: 'Подтверждение пока не найдено. Можно повторить отправку этого сообщения.',
 } as const;
 
-/** The assistant's limit on a text to rewrite, in UTF-16 code units, blanks included. */
-export const maxRewriteLength = 4000;
-
-export const draftTexts = {
-  writeFirst: 'Сначала напишите текст ответа.',
-  rewriteTooLong: 'Для улучшения выберите текст до 4000 символов.',
-  rewriteRejected: 'Не удалось улучшить текст. Измените ответ и попробуйте ещё раз.',
-  insufficientSources: 'Недостаточно опубликованных материалов для ответа.',
-  failed: 'Сейчас не удалось подготовить ответ. Попробуйте ещё раз.',
-  sourceFailed: 'Не удалось открыть источник. Попробуйте ещё раз.',
-} as const;
-
 /** What the view renders; replaced as a whole on every change. */
 export interface ConversationViewState {
   readonly conversation: PyloConversation | null;
@@ -48,7 +29,9 @@ export interface ConversationViewState {
   /** Message id -> time (ms) until which its bubble animates its entrance. */
   readonly entrances: ReadonlyMap<string, number>;
   readonly cursor: string | null;
+  /** The strip's text: a load's failure as the service says it, or the composer's own text in the interface language. */
   readonly error: string | null;
+  /** The strip shows the connection bar rather than `error`; a send's or reply's refusal clears it. */
   readonly connectionProblem: boolean;
   readonly olderError: string | null;
   readonly olderConnectionProblem: boolean;
@@ -67,13 +50,6 @@ export interface ConversationViewState {
   readonly sending: boolean;
   readonly attempt: PendingSend | null;
   readonly note: boolean;
-  // The assistant.
-  readonly draft: PyloDraft | null;
-  readonly draftError: string | null;
-  readonly aiLoading: boolean;
-  readonly assistantOpen: boolean;
-  readonly rewriteDraft: boolean;
-  readonly draftInput: string;
   readonly customerTyping: boolean;
 }
 
@@ -94,6 +70,8 @@ export interface BubbleEdge {
 /** What the controller needs of the conversation's typing and seen signals. */
 export interface ConversationSignals {
   readonly customerTyping: boolean;
+  /** Starts the signals' own timer; called once the screen is shown. */
+  start(): void;
   /** An edit of the reply; true when its trimmed text is not empty. */
   input(hasText: boolean): void;
   refresh(): void;
@@ -115,6 +93,8 @@ export interface ConversationDeps {
   readonly signals?: (visible: () => boolean) => ConversationSignals;
   /** Posts that the newest customer message was seen while focusing or typing the reply. */
   readonly seen?: (visible: () => boolean) => { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void };
+  /** The interface language's translation, read when a text is made. */
+  readonly tr: (text: string) => string;
 }
 
 const initialState: ConversationViewState = {
@@ -140,18 +120,10 @@ const initialState: ConversationViewState = {
   sending: false,
   attempt: null,
   note: false,
-  draft: null,
-  draftError: null,
-  aiLoading: false,
-  assistantOpen: false,
-  rewriteDraft: false,
-  draftInput: '',
   customerTyping: false,
 };
 
 type Changes = StateChanges<ConversationViewState>;
-
-const isConnectionProblem = (status: number) => status === 0 || status >= 500;
 
 /** Replies are allowed unless an API channel says it takes none. */
 export function replyAllowed(conversation: PyloConversation | null): boolean {
@@ -161,14 +133,21 @@ export function replyAllowed(conversation: PyloConversation | null): boolean {
 /**
  * The conversation screen's logic: loading and paging, following the end,
  * read marks, the periodic refresh, the composer and the send path that
- * survives an uncertain outcome.
+ * survives an uncertain outcome. It owns the composer's state, which the
+ * loads, the sends and the assistant's insert all change; the assistant's
+ * drafts have a controller of their own.
  */
 export class ConversationController extends ScreenStore<ConversationViewState> {
   private followGeneration = 0;
   /** The run that follows the end of the list, while one is going. */
   private follow: { run: number; jumps: number; lastExtent: number | null } | null = null;
-  /** Token of the latest draft request; anything that makes an answer stale moves it on. */
-  private draftGeneration = 0;
+  /**
+   * Where the list stood when an older page went in front: the list's content-size
+   * reports that follow move it by what the page added, so the message being read stays put.
+   */
+  private olderAnchor: { offset: number; maxExtent: number; viewportHeight: number } | null = null;
+  /** The mode (note or reply) of the file being picked and uploaded: it lands there, whatever the mode is then. */
+  private uploadNote: boolean | null = null;
   private lastRead: string | null = null;
   private lastCustomer: { messages: readonly PyloMessage[]; id: string | null } | null = null;
   private poll: IntervalHandle | null = null;
@@ -180,13 +159,16 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   readonly signals: ConversationSignals | null;
   private readonly seen: { acknowledge(messageId: string | null, activity: 'focus' | 'typing'): void } | null;
   private stopSignals: (() => void) | null = null;
+  readonly assistant: ConversationAssistantController;
 
   constructor(private readonly deps: ConversationDeps) {
     super(initialState);
     this.clock = deps.clock ?? systemClock;
-    this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.signals = deps.signals ? deps.signals(() => this.activityVisible()) : null;
     this.seen = deps.seen ? deps.seen(() => this.activityVisible()) : null;
+    const { api, workspace, conversationId, isRouteCurrent, tr } = deps;
+    this.assistant = new ConversationAssistantController({ api, workspace, conversationId, isRouteCurrent, tr, composer: this });
   }
 
   private get key(): [PyloApi, string, string, number] {
@@ -226,6 +208,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   // Lifecycle.
 
   start(): void {
+    this.signals?.start();
     this.stopSignals = this.signals?.subscribe(() => this.typingChanged()) ?? null;
     this.restorePending();
     void this.load();
@@ -234,7 +217,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
 
   override dispose(): void {
     super.dispose();
-    this.draftGeneration += 1;
+    this.assistant.dispose();
     this.followGeneration += 1;
     if (this.poll !== null) this.clock.clearInterval(this.poll);
     this.poll = null;
@@ -286,6 +269,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
         api.messages(workspace.id, conversationId),
       ]);
       if (!this.applies(token)) return;
+      this.olderAnchor = null;
       const shown = this.current.messages;
       const shownIds = new Set(shown.map((m) => m.id));
       const pageIds = new Set(page.messages.map((m) => m.id));
@@ -317,12 +301,12 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
       if (this.applies(token)) {
         const changes: Changes = {
           error: error.message,
-          connectionProblem: isConnectionProblem(error.status),
+          connectionProblem: isConnectionProblem(error),
         };
         if (error.status === 401 || error.status === 403) {
           changes.conversation = null;
           changes.messages = [];
-          changes.draft = null;
+          this.assistant.dropDraft();
         }
         this.set(changes);
       }
@@ -340,7 +324,6 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
     const { api, workspace, conversationId } = this.deps;
     this.followGeneration += 1;
     const token = this.latestLoad;
-    const before = this.geometry;
     this.set({ olderLoading: true });
     try {
       const page = await api.messages(workspace.id, conversationId, { before: s.cursor });
@@ -352,22 +335,18 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
         ids.add(m.id);
         added.push(m);
       }
+      const g = this.geometry;
+      this.olderAnchor = g === null ? null : { offset: g.offset, maxExtent: g.maxExtent, viewportHeight: g.viewportHeight };
       this.set({
         messages: [...added, ...this.current.messages],
         cursor: page.nextCursor ?? null,
         historyExpanded: true,
         olderError: null,
       });
-      this.afterFrame(() => {
-        const after = this.geometry;
-        if (!this.mounted || before === null || after === null) return;
-        const target = before.offset + after.maxExtent - before.maxExtent;
-        this.jump(Math.min(Math.max(target, 0), after.maxExtent));
-      });
     } catch (error) {
       if (!(error instanceof PyloApiError)) throw error;
       if (this.applies(token)) {
-        this.set({ olderError: error.message, olderConnectionProblem: isConnectionProblem(error.status) });
+        this.set({ olderError: error.message, olderConnectionProblem: isConnectionProblem(error) });
       }
     } finally {
       this.set({ olderLoading: false });
@@ -384,6 +363,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   listMeasured(geometry: ListGeometry): void {
     const previous = this.geometry;
     this.geometry = geometry;
+    this.keepOlderAnchor(geometry);
     if (this.follow !== null && (previous === null || previous.maxExtent !== geometry.maxExtent)) {
       this.followStep(this.follow.run);
     }
@@ -411,9 +391,28 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
     this.markVisible();
   }
 
-  /** A drag by the user ends any run that follows the end. */
+  /**
+   * The content grew while an older page's anchor holds: scrolls by the growth, so
+   * the rows that were in view stay there. The list renders the page's rows in
+   * batches, so each report moves it again; a change of the viewport's height (the
+   * keyboard) is no growth of the content and ends it.
+   */
+  private keepOlderAnchor(geometry: ListGeometry): void {
+    const anchor = this.olderAnchor;
+    if (anchor === null || geometry.maxExtent === anchor.maxExtent) return;
+    if (geometry.viewportHeight !== anchor.viewportHeight) {
+      this.olderAnchor = null;
+      return;
+    }
+    const target = Math.min(Math.max(anchor.offset + geometry.maxExtent - anchor.maxExtent, 0), geometry.maxExtent);
+    this.olderAnchor = { ...anchor, offset: target, maxExtent: geometry.maxExtent };
+    this.jump(target);
+  }
+
+  /** A drag by the user ends any run that follows the end, and an older page's anchor. */
   userScrolled(): void {
     this.followGeneration += 1;
+    this.olderAnchor = null;
   }
 
   private jump(offset: number): void {
@@ -429,6 +428,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
    */
   toBottom(): void {
     this.followGeneration += 1;
+    this.olderAnchor = null;
     this.follow = { run: this.followGeneration, jumps: 0, lastExtent: null };
     const run = this.followGeneration;
     this.afterFrame(() => this.followStep(run));
@@ -544,12 +544,20 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
     this.set({ note });
   }
 
+  /** A pick starts (true) or ends; the file it brings belongs to the mode current at its start. */
   setUploading(uploading: boolean): void {
+    this.uploadNote = uploading ? this.current.note : null;
     this.set({ uploading });
   }
 
+  /**
+   * The mode may change while a file uploads (a quiet load on a channel that takes
+   * no replies switches to the note), so the file goes to the mode it was picked in:
+   * a note's file never reaches the customer.
+   */
   addAttachment(attachment: PyloAttachment): void {
-    if (this.current.note) this.set({ noteAttachments: [...this.current.noteAttachments, attachment] });
+    const note = this.uploadNote ?? this.current.note;
+    if (note) this.set({ noteAttachments: [...this.current.noteAttachments, attachment] });
     else this.set({ replyAttachments: [...this.current.replyAttachments, attachment] });
   }
 
@@ -596,8 +604,10 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   send = async (): Promise<void> => {
     const s = this.current;
     if (s.sending || s.uploading || s.conversation === null) return;
+    const { tr } = this.deps;
+    // The composer's own errors replace a connection bar, which would hide why nothing was sent.
     if (!s.note && !this.replyAllowed) {
-      this.set({ error: composerTexts.replyNotAllowed });
+      this.set({ error: tr(composerTexts.replyNotAllowed), connectionProblem: false });
       return;
     }
     let attempt = s.attempt;
@@ -620,7 +630,8 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
       SendLedger.remove(...this.key);
       this.current = { ...this.current, attempt: null };
       if (!this.mounted) return;
-      this.set({ ...this.clearMode(attempt.note), draft: null });
+      this.set(this.clearMode(attempt.note));
+      this.assistant.dropDraft();
       await this.load({ quiet: true });
       this.toBottom();
     } catch (error) {
@@ -630,7 +641,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
         SendLedger.remove(...this.key);
         this.current = { ...this.current, attempt: null };
       }
-      this.set({ error: attempt.uncertain ? composerTexts.uncertain : error.message });
+      this.set({ error: attempt.uncertain ? tr(composerTexts.uncertain) : error.message, connectionProblem: false });
     } finally {
       this.set({ sending: false });
     }
@@ -651,7 +662,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
       }
       await this.load({ quiet: true });
       if (arrived) this.toBottom();
-      else if (this.current.attempt !== null) this.set({ error: composerTexts.notFound });
+      else if (this.current.attempt !== null) this.set({ error: this.deps.tr(composerTexts.notFound) });
     } catch (error) {
       if (!(error instanceof PyloApiError)) throw error;
       this.set({ error: error.message });
@@ -660,109 +671,9 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
     }
   };
 
-  // The assistant: drafts and rewrites of the reply, never of the note.
-
-  /** The composer's assistant button. */
-  get assistantEnabled(): boolean {
-    const s = this.current;
-    return !s.sending && !s.uploading && !s.note;
+  /** The assistant's insert: the text goes into the reply, and the reply is shown. */
+  insertReply(reply: string): void {
+    if (this.composerLocked) return;
+    this.set({ reply, note: false });
   }
-
-  get canRewrite(): boolean {
-    return !this.current.aiLoading && this.current.reply.trim() !== '';
-  }
-
-  /** The reply was edited after the draft was asked for. */
-  get draftOutdated(): boolean {
-    return this.current.reply !== this.current.draftInput;
-  }
-
-  get canApplyDraft(): boolean {
-    const s = this.current;
-    return s.draft !== null && !s.sending && s.attempt === null && !this.draftOutdated;
-  }
-
-  toggleAssistant = (): void => {
-    if (this.current.assistantOpen) {
-      this.closeAssistant();
-      return;
-    }
-    if (!this.assistantEnabled) return;
-    this.set({ assistantOpen: true });
-    void this.prepareDraft({ rewrite: this.current.reply.trim() !== '' });
-  };
-
-  closeAssistant = (): void => {
-    this.draftGeneration += 1;
-    this.set({ assistantOpen: false, aiLoading: false, draft: null, draftError: null });
-  };
-
-  /** Whether an answer begun under `token` may still change the panel. */
-  private draftCurrent(token: number): boolean {
-    return this.mounted && this.current.assistantOpen && token === this.draftGeneration;
-  }
-
-  prepareDraft = async ({ rewrite = false }: { rewrite?: boolean } = {}): Promise<void> => {
-    if (this.current.aiLoading || this.current.conversation === null) return;
-    const input = this.current.reply;
-    if (rewrite && (input.trim() === '' || input.length > maxRewriteLength)) {
-      this.set({
-        rewriteDraft: rewrite,
-        draftInput: input,
-        draft: null,
-        draftError: input.trim() === '' ? draftTexts.writeFirst : draftTexts.rewriteTooLong,
-      });
-      return;
-    }
-    this.draftGeneration += 1;
-    const token = this.draftGeneration;
-    this.set({ rewriteDraft: rewrite, draftInput: input, aiLoading: true, draft: null, draftError: null });
-    const { api, workspace, conversationId } = this.deps;
-    try {
-      const draft = await api.draft(workspace.id, conversationId, rewrite ? input : null);
-      if (!this.draftCurrent(token)) return;
-      const accepted = draft.status === 'draft' && draft.answer !== '' && (rewrite || draft.sources.length > 0);
-      if (accepted) this.set({ draft });
-      else this.set({ draftError: rewrite ? draftTexts.rewriteRejected : draftTexts.insufficientSources });
-    } catch (error) {
-      if (!(error instanceof PyloApiError)) throw error;
-      if (this.draftCurrent(token)) this.set({ draftError: draftTexts.failed });
-    } finally {
-      if (this.draftCurrent(token)) {
-        this.set({ aiLoading: false });
-        this.toBottom();
-      }
-    }
-  };
-
-  /** Puts the draft into the reply: a rewrite replaces it, an answer goes after what is typed. */
-  applyDraft = (): void => {
-    const s = this.current;
-    const draft = s.draft;
-    if (draft === null || !this.canApplyDraft) return;
-    const reply = !s.rewriteDraft && s.reply !== '' ? `${s.reply}\n\n${draft.answer}` : draft.answer;
-    this.draftGeneration += 1;
-    // The panel closes, so an error of it must not outlive it.
-    this.set({ reply, note: false, draft: null, draftError: null, assistantOpen: false });
-  };
-
-  /**
-   * Reads the article behind a source and hands it to `show`, which resolves
-   * once the sheet has closed; only while the panel is as it was at the tap.
-   */
-  openSource = async (source: PyloSource, show: (article: PyloArticle) => Promise<unknown>): Promise<void> => {
-    const token = this.draftGeneration;
-    const stillAsTapped = () => this.draftCurrent(token) && this.deps.isRouteCurrent();
-    try {
-      const { api, workspace } = this.deps;
-      const object = await api.resource(
-        `/api/workspaces/${pathSegment(workspace.id)}/knowledge/articles/${pathSegment(source.id)}`,
-      );
-      const article = PyloArticle.fromJson(object);
-      if (!stillAsTapped()) return;
-      await show(article);
-    } catch {
-      if (stillAsTapped()) this.set({ draftError: draftTexts.sourceFailed });
-    }
-  };
 }

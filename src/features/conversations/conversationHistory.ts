@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from '../../data/isoDateTime';
 import type { JsonObject, JsonValue } from '../../data/json';
+import { ticketNumberText } from '../../data/ticketPaths';
 import type { InterfaceLanguage } from '../../localization/interfaceLanguage';
 import { formatMediumDate, formatTime24 } from './components/messageTime';
 
@@ -23,13 +24,6 @@ const deliveryLabels: ReadonlyMap<string, string> = new Map([
 
 const fallbackLabel = 'Обновил обращение';
 
-/** A ticket number as written after "№": a number in decimal, or a text; anything else adds nothing. */
-function ticketNumber(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** ": " and the display name, when the event carries one as text. */
 function named(value: JsonValue | undefined): string {
   return typeof value === 'string' ? `: ${value}` : '';
@@ -44,9 +38,9 @@ export function conversationHistoryLabel(event: JsonObject): string {
   const to = event.to;
   switch (kind) {
     case 'ticket_created':
-      return `Создал заявку №${ticketNumber(event.number)}`;
+      return `Создал заявку №${ticketNumberText(event.number)}`;
     case 'ticket_updated':
-      return `Обновил заявку №${ticketNumber(event.number)}`;
+      return `Обновил заявку №${ticketNumberText(event.number)}`;
     case 'status':
       return to === 'closed' ? 'Завершил обращение' : 'Открыл обращение';
     case 'assignee':

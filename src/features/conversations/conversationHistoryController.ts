@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { pathSegment } from '../../data/pathSegment';
@@ -24,11 +24,15 @@ export interface HistoryDeps {
 }
 
 /** Loads a conversation's history: on opening, on the retry and on a pull. */
-export class ConversationHistoryController extends ScreenStore<HistoryViewState> {
+export class ConversationHistoryController extends LoadingScreenStore<HistoryViewState> {
   private running = false;
 
   constructor(private readonly deps: HistoryDeps) {
-    super({ events: [], loading: true, error: null });
+    super({ events: [], error: null });
+  }
+
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   load = async (): Promise<void> => {

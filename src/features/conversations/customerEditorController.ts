@@ -1,4 +1,6 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { type AfterFrame, afterNextFrame, finishOnTop, leaveAfterFrame } from '../../ui/navigation/finishOnTop';
+import type { PyloPage } from '../../ui/navigation/navigation';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import { pathSegment } from '../../data/pathSegment';
@@ -23,11 +25,12 @@ export interface CustomerEditorViewState {
   /** The message of the error box, already in the interface language. */
   readonly error: string | null;
   readonly loading: boolean;
+  /** A save runs, or it succeeded and the editor waits to close with true: the form stays locked. */
   readonly saving: boolean;
   /** The last save ended with a conflict or an unknown outcome: only a reload or leaving remain. */
   readonly conflict: boolean;
-  /** Leaving needs no question any more. */
-  readonly allowLeave: boolean;
+  /** The user agreed to leave: a back passes the guard without asking, for that one leave only. */
+  readonly leaving: boolean;
   /** The leave question is open. */
   readonly asking: boolean;
 }
@@ -39,27 +42,24 @@ export interface CustomerEditorDeps {
   readonly api: Pick<PyloApi, 'resource'>;
   readonly workspaceId: string;
   readonly conversationId: number;
-  /** The editor's route is on top of the stack. */
-  readonly isRouteCurrent: () => boolean;
+  /** The editor's route: on top or not, and its closing with the result. */
+  readonly page: Pick<PyloPage<boolean>, 'isShown' | 'isCurrent' | 'pop'>;
   readonly ask: (question: CustomerQuestion) => Promise<boolean | null>;
-  /** Closes the editor's route with its result. */
-  readonly pop: (saved: boolean) => void;
   /** Runs the callback after the current frame. */
-  readonly afterFrame?: (run: () => void) => void;
+  readonly afterFrame?: AfterFrame;
   /** The interface language's translation, read when a text is made. */
   readonly tr: (text: string) => string;
 }
 
-const initialState: CustomerEditorViewState = {
+const initialState: Omit<CustomerEditorViewState, 'loading'> = {
   name: '',
   email: '',
   expected: null,
   customerId: null,
   error: null,
-  loading: true,
   saving: false,
   conflict: false,
-  allowLeave: false,
+  leaving: false,
   asking: false,
 };
 
@@ -68,12 +68,16 @@ const initialState: CustomerEditorViewState = {
  * save with the loaded values as "expected", the conflict state and its
  * reload, and the question before leaving unsaved changes.
  */
-export class CustomerEditorController extends ScreenStore<CustomerEditorViewState> {
-  private readonly afterFrame: (run: () => void) => void;
+export class CustomerEditorController extends LoadingScreenStore<CustomerEditorViewState> {
+  private readonly afterFrame: AfterFrame;
 
   constructor(private readonly deps: CustomerEditorDeps) {
     super(initialState);
-    this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
+  }
+
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   get dirty(): boolean {
@@ -83,7 +87,7 @@ export class CustomerEditorController extends ScreenStore<CustomerEditorViewStat
 
   /** A back press may remove the page without asking. */
   canLeave(): boolean {
-    return this.current.allowLeave || (!this.dirty && !this.current.saving);
+    return this.current.leaving || (!this.dirty && !this.current.saving);
   }
 
   private get editable(): boolean {
@@ -97,10 +101,6 @@ export class CustomerEditorController extends ScreenStore<CustomerEditorViewStat
   setEmail = (email: string): void => {
     if (this.editable) this.set({ email });
   };
-
-  private frame(): Promise<void> {
-    return new Promise((resolve) => this.afterFrame(resolve));
-  }
 
   private get base(): string {
     return `/api/workspaces/${pathSegment(this.deps.workspaceId)}`;
@@ -160,24 +160,17 @@ export class CustomerEditorController extends ScreenStore<CustomerEditorViewStat
       return;
     }
     if (!this.mounted) return;
-    this.set({ allowLeave: true });
-    await this.frame();
-    if (this.mounted && this.deps.isRouteCurrent()) {
-      this.deps.pop(true);
-      this.set({ saving: false });
-      return;
-    }
-    // Covered by another page, the editor cannot close: it stays as a clean form on what was saved,
-    // so the next save neither reports the user's own change as a conflict nor leaves without asking.
-    const saved = { name: s.name.trim(), email: s.email.trim() };
-    this.set({ saving: false, allowLeave: false, expected: saved, name: saved.name, email: saved.email });
+    // Saved: `saving` stays on, so the form stays locked and back waits, until the editor is on top
+    // again (at once, unless something covers it) and closes with true for the details to re-read.
+    const page = this.deps.page;
+    void finishOnTop(page, () => page.pop(true), this.afterFrame);
   };
 
   /** The conflict state's button: asks first, then loads the current values over the typed ones. */
   reload = async (): Promise<void> => {
     if (this.current.saving || this.current.loading) return;
     const answer = await this.deps.ask('reload');
-    if (answer === true && this.mounted && this.deps.isRouteCurrent()) await this.load();
+    if (answer === true && this.mounted && this.deps.page.isCurrent()) await this.load();
   };
 
   /** A refused back press: asks whether to drop the changes. */
@@ -187,8 +180,7 @@ export class CustomerEditorController extends ScreenStore<CustomerEditorViewStat
     const answer = await this.deps.ask('leave');
     this.set({ asking: false });
     if (answer !== true || !this.mounted) return;
-    this.set({ allowLeave: true });
-    await this.frame();
-    if (this.mounted && this.deps.isRouteCurrent()) this.deps.pop(false);
+    const page = this.deps.page;
+    leaveAfterFrame(() => this.mounted && page.isCurrent(), () => page.pop(false), (leaving) => this.set({ leaving }), this.afterFrame);
   };
 }

@@ -1,5 +1,6 @@
+import { isEmailAddress } from '../../auth/emailAddress';
 import type { JsonObject, JsonValue } from '../../data/json';
-import { pathSegment } from '../../data/pathSegment';
+import { isPathSegmentId } from '../../data/pathSegment';
 
 /** The customer's name and e-mail exactly as they were loaded. */
 export interface CustomerExpected {
@@ -21,18 +22,6 @@ export const customerTexts = {
 
 const maxName = 100;
 const maxEmail = 254;
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** An id that stays one path segment of the save: one the segment helper takes, with no slash of either kind. */
-function isOneSegment(id: string): boolean {
-  if (/[/\\]/.test(id)) return false;
-  try {
-    pathSegment(id);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The customer behind a conversation's raw record; null when a value is
@@ -43,7 +32,7 @@ export function customerFromConversation(object: JsonObject): LoadedCustomer | n
   const name: JsonValue | undefined = object.name;
   const email: JsonValue | undefined = object.email;
   if (typeof customerId !== 'string' || typeof name !== 'string' || typeof email !== 'string') return null;
-  if (!isOneSegment(customerId)) return null;
+  if (!isPathSegmentId(customerId)) return null;
   return { customerId, name, email };
 }
 
@@ -52,7 +41,7 @@ export function customerFormError(name: string, email: string): string | null {
   const trimmedName = name.trim();
   if (trimmedName.length < 1 || trimmedName.length > maxName) return customerTexts.badName;
   const trimmedEmail = email.trim();
-  if (trimmedEmail !== '' && (trimmedEmail.length > maxEmail || !emailPattern.test(trimmedEmail))) return customerTexts.badEmail;
+  if (trimmedEmail !== '' && (trimmedEmail.length > maxEmail || !isEmailAddress(trimmedEmail))) return customerTexts.badEmail;
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { chooserOptions } from '../../ui/chooserOptions';
 import { ScreenStore } from '../../ui/screenLifecycle';
 import type { StateChanges } from '../../ui/viewStateStore';
 import type { JsonObject } from '../../data/json';
@@ -29,11 +30,9 @@ export const detailsTexts = {
   noTeam: 'Не выбрана',
 } as const;
 
-/** Options by value in first-seen order; a repeated value keeps its place and takes the later label. */
+/** Options by value in the chooser's order (a repeated value keeps its place and takes the later label). */
 function orderedOptions(pairs: readonly (readonly [string, string])[]): DetailsOption[] {
-  const byValue = new Map<string, string>();
-  for (const [value, label] of pairs) byValue.set(value, label);
-  return [...byValue].map(([value, label]) => ({ value, label }));
+  return [...chooserOptions(pairs)].map(([value, label]) => ({ value, label }));
 }
 
 /** The choices of one field's sheet, in order. */

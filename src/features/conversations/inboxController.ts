@@ -1,6 +1,7 @@
 import type { PyloApi } from '../../data/pyloApi';
-import { PyloApiError } from '../../data/pyloApiError';
+import { isConnectionProblem, PyloApiError } from '../../data/pyloApiError';
 import type { PyloConversation, PyloConversationPage, PyloMetadata } from '../../data/records';
+import { generalFailure } from '../../ui/generalFailure';
 import type { StateChanges } from '../../ui/viewStateStore';
 import type { Clock } from '../../platform/clock';
 import { InboxStore, type QueueInfo } from './inboxCommon';
@@ -84,8 +85,6 @@ const initialState: InboxViewState = {
   pulling: false,
 };
 
-const isConnectionProblem = (status: number) => status === 0 || status >= 500;
-
 /**
  * The workspace inbox's logic: full and quiet loads under a generation
  * counter, further pages, the debounced search, queues and the 20-second
@@ -117,9 +116,10 @@ export class InboxController extends InboxStore<InboxViewState> {
     this.set(changes);
 
     const { api, workspaceId } = this.deps;
+    // Each request is built inside its own promise, so a project id the path rule refuses fails the load instead of stalling it.
     const [metadata, page] = await Promise.allSettled([
-      api.metadata(workspaceId),
-      api.conversations(workspaceId, before.search.trim(), { queue: before.queue }),
+      (async () => api.metadata(workspaceId))(),
+      (async () => api.conversations(workspaceId, before.search.trim(), { queue: before.queue }))(),
     ]);
     if (!this.applies(token)) return;
     const failure = metadata.status === 'rejected' ? metadata.reason : page.status === 'rejected' ? page.reason : null;
@@ -138,13 +138,14 @@ export class InboxController extends InboxStore<InboxViewState> {
       }
     } else if (failure instanceof PyloApiError) {
       Object.assign(settled, this.failureChanges(failure));
+    } else {
+      Object.assign(settled, { error: generalFailure, connectionProblem: false } satisfies Changes);
     }
     this.set(settled);
-    if (failure !== null && !(failure instanceof PyloApiError)) throw failure;
   };
 
   private failureChanges(error: PyloApiError): Changes {
-    const changes: Changes = { error: error.message, connectionProblem: isConnectionProblem(error.status) };
+    const changes: Changes = { error: error.message, connectionProblem: isConnectionProblem(error) };
     if (error.status === 401 || error.status === 403) {
       changes.items = [];
       changes.metadata = null;
@@ -175,7 +176,7 @@ export class InboxController extends InboxStore<InboxViewState> {
         await this.load();
         return;
       }
-      this.set({ error: error.message, connectionProblem: isConnectionProblem(error.status), retryMore: true, more: false });
+      this.set({ error: error.message, connectionProblem: isConnectionProblem(error), retryMore: true, more: false });
       return;
     }
     if (!this.applies(token)) return;

@@ -1,3 +1,4 @@
+import { ledgerKey } from '../../data/ledgerKey';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAttachment } from '../../data/records';
 import { randomHex48 } from '../../platform/secureRandom';
@@ -37,23 +38,18 @@ export class SendLedger {
       ledger = new Map();
       SendLedger.ledgers.set(api, ledger);
     }
-    ledger.set(SendLedger.key(userId, workspaceId, conversationId), send);
+    ledger.set(ledgerKey(userId, workspaceId, conversationId), send);
   }
 
   static get(api: PyloApi, userId: string, workspaceId: string, conversationId: number): PendingSend | null {
-    return SendLedger.ledgers.get(api)?.get(SendLedger.key(userId, workspaceId, conversationId)) ?? null;
+    return SendLedger.ledgers.get(api)?.get(ledgerKey(userId, workspaceId, conversationId)) ?? null;
   }
 
   static remove(api: PyloApi, userId: string, workspaceId: string, conversationId: number): PendingSend | null {
     const ledger = SendLedger.ledgers.get(api);
-    const key = SendLedger.key(userId, workspaceId, conversationId);
+    const key = ledgerKey(userId, workspaceId, conversationId);
     const send = ledger?.get(key) ?? null;
     ledger?.delete(key);
     return send;
-  }
-
-  // The ids are escaped so that a "/" inside one can never make two keys meet.
-  private static key(userId: string, workspaceId: string, conversationId: number): string {
-    return `${encodeURIComponent(userId)}/${encodeURIComponent(workspaceId)}/${conversationId}`;
   }
 }

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -9,13 +8,13 @@ import type { PyloWorkspace } from '../../data/records';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { useLeaveGuard, usePage } from '../../ui/navigation/navigation';
-import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
-import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloTextField } from '../../ui/PyloTextField';
+import { useScreenController } from '../../ui/useScreenController';
 import { articleAudienceDescription, articleAudienceLabel } from './articleAudience';
-import { ArticleEditorController, editorTexts } from './articleEditorController';
+import { articleCategoryLabel, ArticleEditorController, editorTexts } from './articleEditorController';
 
 export interface ArticleEditorProps {
   readonly api: PyloApi;
@@ -30,13 +29,9 @@ export interface ArticleEditorProps {
 export function ArticleEditor({ api, workspace, categories, article }: ArticleEditorProps) {
   const page = usePage<boolean>();
   const [controller] = useState(() => new ArticleEditorController({ api, workspaceId: workspace.id, categories, article, page }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const list = useRef<KeyboardAwareScrollViewRef>(null);
-
-  useEffect(() => {
-    controller.attachList(() => list.current?.scrollTo({ y: 0, animated: false }));
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => controller.attachList(() => list.current?.scrollTo({ y: 0, animated: false })), [controller]);
+  const state = useScreenController(controller);
 
   // Every way out goes through the page's own guard, which closes with the result.
   useLeaveGuard(true, () => void controller.back());
@@ -44,24 +39,10 @@ export function ArticleEditor({ api, workspace, categories, article }: ArticleEd
   const c = controller.controls;
   const published = c.published;
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
-      <PyloAppBar
-        title={state.article === null ? 'Новая статья' : 'Статья'}
-        leading={
-          <PyloIconButton
-            icon="arrowBack"
-            label="Назад к статьям"
-            onPressed={c.back ? () => void controller.back() : null}
-            variant={PyloButtonVariant.quiet}
-          />
-        }
-      />
-      <KeyboardAwareScrollView
-        ref={list}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        bottomOffset={PyloSpacing.xxl}>
+    <PyloPageFrame
+      title={state.article === null ? 'Новая статья' : 'Статья'}
+      back={{ label: 'Назад к статьям', onPress: c.back ? () => void controller.back() : null }}>
+      <PyloFormBody gap={PyloSpacing.m} scrollRef={list}>
         {state.error !== null ? <PyloError message={state.error} /> : null}
         <View style={styles.audience}>
           <Text style={styles.audienceLabel}>{'Доступ: ' + articleAudienceLabel(state.audience)}</Text>
@@ -75,7 +56,7 @@ export function ArticleEditor({ api, workspace, categories, article }: ArticleEd
         {c.uncertainBox ? <PyloError message={editorTexts.uncertainChange} /> : null}
         <PyloTextField label="Название" value={state.title} onChanged={controller.setTitle} enabled={c.fields} textInputAction="next" />
         <PyloButton
-          label={(state.category !== null ? controller.categoryOptions.get(state.category) : undefined) ?? 'Без раздела'}
+          label={articleCategoryLabel(controller.categoryOptions, state.category)}
           icon="folder"
           onPressed={c.fields ? () => void controller.chooseCategory() : null}
           variant={PyloButtonVariant.secondary}
@@ -124,17 +105,14 @@ export function ArticleEditor({ api, workspace, categories, article }: ArticleEd
           />
         ) : null}
         {c.archivedNote ? <Text style={styles.note}>Статья находится в архиве.</Text> : null}
-      </KeyboardAwareScrollView>
-    </SafeAreaView>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.m },
   audience: { gap: PyloSpacing.xxs },
   audienceLabel: theme.text.titleMedium,
   note: { ...theme.text.bodyMedium, color: theme.palette.secondary },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PyloSpacing } from '../../theme/layout';
-import { type PyloNavigation, usePage } from '../../ui/navigation/navigation';
+import { type PushOrigin, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { PyloTextField } from '../../ui/PyloTextField';
@@ -23,8 +23,8 @@ function CategoryNameForm({ initial }: { readonly initial: string }) {
 }
 
 /** The sheet that asks for a category's name: the trimmed text, or null when closed otherwise. */
-export function askCategoryName(navigation: PyloNavigation, title: string, initial: string): Promise<string | null> {
-  return PyloSheet.show<string>(navigation, <CategoryNameForm initial={initial} />, title);
+export function askCategoryName(from: PushOrigin, title: string, initial: string): Promise<string | null> {
+  return PyloSheet.show<string>(from, <CategoryNameForm initial={initial} />, title);
 }
 
 const styles = StyleSheet.create({

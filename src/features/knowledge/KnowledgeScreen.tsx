@@ -44,14 +44,14 @@ export function KnowledgeScreen({ api, auth, workspace, projectSelector }: Knowl
         api,
         workspaceId: workspace.id,
         isRouteCurrent: () => page.isCurrent(),
-        navigation: page.navigation,
+        navigation: page,
         open: {
           editor: (article, categories) =>
-            pushPage<boolean>(page.navigation, () => <ArticleEditor api={api} workspace={workspace} categories={categories} article={article} />),
-          sharedArticle: (article) => pushPage(page.navigation, () => <SharedArticleScreen article={article} />),
-          categories: () => pushPage<boolean>(page.navigation, () => <CategoryManager api={api} workspace={workspace} />),
-          sharedKnowledge: () => pushPage(page.navigation, () => <SharedKnowledgeScreen api={api} workspaceId={workspace.id} />),
-          sharing: (article) => pushPage(page.navigation, () => <SettingsFormPage form={articleSharingEditor(api, workspace.id, article)} />),
+            pushPage<boolean>(page, () => <ArticleEditor api={api} workspace={workspace} categories={categories} article={article} />),
+          sharedArticle: (article) => pushPage(page, () => <SharedArticleScreen article={article} />),
+          categories: () => pushPage<boolean>(page, () => <CategoryManager api={api} workspace={workspace} />),
+          sharedKnowledge: () => pushPage(page, () => <SharedKnowledgeScreen api={api} workspaceId={workspace.id} />),
+          sharing: (article) => pushPage(page, () => <SettingsFormPage form={articleSharingEditor(api, workspace.id, article)} />),
         },
       }),
   );

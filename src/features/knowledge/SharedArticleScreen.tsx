@@ -1,13 +1,10 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
-import { PyloAppBar } from '../../ui/PyloAppBar';
-import { PyloButtonVariant } from '../../ui/PyloButton';
-import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { textOf } from './knowledgeJson';
 import { KnowledgeSourceContent } from '../../ui/article/KnowledgeSourceContent';
 
@@ -22,28 +19,21 @@ export function sharedArticleSource(article: JsonObject): string {
 export function SharedArticleScreen({ article }: { readonly article: JsonObject }) {
   const page = usePage();
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
-      <PyloAppBar
-        title="Общая статья"
-        leading={<PyloIconButton icon="arrowBack" label="Назад к статьям" onPressed={() => page.pop()} variant={PyloButtonVariant.quiet} />}
-      />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <PyloPageFrame title="Общая статья" back={{ label: 'Назад к статьям', onPress: () => page.pop() }}>
+      <PyloFormBody>
         <Text selectable accessibilityRole="header" style={styles.title}>
           {textOf(article.title)}
         </Text>
         <Text style={styles.source}>{sharedArticleSource(article)}</Text>
         <KnowledgeSourceContent body={textOf(article.body)} />
-      </ScrollView>
-    </SafeAreaView>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l },
   title: theme.text.headlineMedium,
   source: { ...theme.text.bodyMedium, color: theme.palette.secondary, marginTop: PyloSpacing.m, marginBottom: PyloSpacing.xl },
 });

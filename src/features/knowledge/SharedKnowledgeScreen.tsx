@@ -1,16 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
-import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
-import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloListBody } from '../../ui/PyloListBody';
+import { PyloPageFrame } from '../../ui/PyloPageFrame';
+import { useScreenController } from '../../ui/useScreenController';
 import { SettingsCopyLinkCard } from '../../ui/form/SettingsCopyLinkCard';
 import { SettingsFormPage } from '../../ui/form/SettingsForm';
 import { helpCenterEditor } from './helpCenterEditor';
@@ -34,24 +34,16 @@ export function SharedKnowledgeScreen({ api, workspaceId }: SharedKnowledgeScree
         api,
         workspaceId,
         page,
-        openEditor: (base, center) => pushPage(page.navigation, () => <SettingsFormPage form={helpCenterEditor(api, base, center)} />),
+        openEditor: (base, center) => pushPage(page, () => <SettingsFormPage form={helpCenterEditor(api, base, center)} />),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const { link, canManage, ownerLine } = sharedKnowledgeParts(state.context, api.baseUrl);
 
   const header = (
     <View style={styles.header}>
       <Text style={styles.intro}>Статья хранится один раз. Выбирайте проекты и клиентские страницы, в которых она доступна.</Text>
-      {state.loading && state.context === null ? (
-        <ActivityIndicator style={styles.spinner} color={AppTheme.light.progressIndicator.color} size="large" />
-      ) : null}
       {state.error !== null ? <PyloError message={state.error} onRetry={() => void controller.load()} /> : null}
       {link !== null ? (
         <SettingsCopyLinkCard link={link} title="Помощь клиентам" description="Общая страница со статьями выбранных проектов." icon="link" />
@@ -68,19 +60,17 @@ export function SharedKnowledgeScreen({ api, workspaceId }: SharedKnowledgeScree
   );
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.page}>
-      <PyloAppBar
-        title="Общая база знаний"
-        leading={<PyloIconButton icon="arrowBack" label="Назад к базе знаний" onPressed={() => page.pop()} variant={PyloButtonVariant.quiet} />}
-      />
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={canManage ? state.centers : []}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        renderItem={({ item }) => <FeatureRow title={textForm(item.name)} subtitle={textForm(item.url)} onTap={() => void controller.open(item)} />}
-        ListFooterComponent={
+    <PyloPageFrame title="Общая база знаний" back={{ label: 'Назад к базе знаний', onPress: () => page.pop() }}>
+      <PyloListBody
+        items={canManage ? state.centers : []}
+        keyOf={keyOf}
+        header={header}
+        // The first load's spinner stands under the introduction; without centres nothing more is shown.
+        loading={state.loading && state.context === null}
+        empty={null}
+        onPull={null}
+        renderRow={({ item }) => <FeatureRow title={textForm(item.name)} subtitle={textForm(item.url)} onTap={() => void controller.open(item)} />}
+        footer={
           canManage && state.next !== null ? (
             <PyloButton
               label="Показать ещё"
@@ -90,18 +80,14 @@ export function SharedKnowledgeScreen({ api, workspaceId }: SharedKnowledgeScree
           ) : null
         }
       />
-    </SafeAreaView>
+    </PyloPageFrame>
   );
 }
 
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.palette.scaffold },
-  list: { flex: 1 },
-  content: { padding: PyloSpacing.l },
-  header: { gap: PyloSpacing.l, marginBottom: PyloSpacing.l },
+  header: { gap: PyloSpacing.l, marginTop: PyloSpacing.m, marginBottom: PyloSpacing.l },
   intro: { ...theme.text.bodyMedium, color: theme.palette.secondary },
   note: theme.text.bodyMedium,
-  spinner: { marginVertical: PyloSpacing.xl },
 });

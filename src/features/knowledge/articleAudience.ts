@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import type { PyloNavigation } from '../../ui/navigation/navigation';
+import type { PushOrigin } from '../../ui/navigation/navigation';
 import { PyloSheet } from '../../ui/PyloSheet';
 import type { ArticleAudience } from './audienceTexts';
 import { PublicationChoice } from './PublicationChoice';
@@ -11,6 +11,6 @@ export { type ArticleAudience, articleAudienceDescription, articleAudienceLabel,
  * The publication sheet: resolves with the audience to publish for, or null
  * when the sheet was closed without the publish button.
  */
-export function chooseArticlePublication(navigation: PyloNavigation, audience: ArticleAudience, wasPublic: boolean): Promise<ArticleAudience | null> {
-  return PyloSheet.show<ArticleAudience>(navigation, createElement(PublicationChoice, { audience, wasPublic }), 'Публикация статьи');
+export function chooseArticlePublication(from: PushOrigin, audience: ArticleAudience, wasPublic: boolean): Promise<ArticleAudience | null> {
+  return PyloSheet.show<ArticleAudience>(from, createElement(PublicationChoice, { audience, wasPublic }), 'Публикация статьи');
 }

@@ -1,12 +1,14 @@
 import { ScreenStore } from '../../ui/screenLifecycle';
-import type { JsonObject, JsonValue } from '../../data/json';
-import type { PyloApi } from '../../data/pyloApi';
-import { PyloApiError } from '../../data/pyloApiError';
-import type { PyloNavigation, PyloPage } from '../../ui/navigation/navigation';
+import { jsonEqual, type JsonObject, type JsonValue } from '../../data/json';
+import { isPathSegmentId } from '../../data/pathSegment';
+import type { PyloApi, ResourceOptions } from '../../data/pyloApi';
+import { messages, PyloApiError } from '../../data/pyloApiError';
+import type { PushOrigin, PyloPage } from '../../ui/navigation/navigation';
+import { leaveAfterFrame } from '../../ui/navigation/finishOnTop';
 import { generalFailure } from '../../ui/generalFailure';
 import { type ArticleAudience, audienceOf, chooseArticlePublication } from './articleAudience';
 import { idSegment, knowledgePath, objectList, textForm, textOf } from './knowledgeJson';
-import { featureChoice } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 
 export const maxTitleLength = 180;
 export const maxBodyLength = 50_000;
@@ -43,7 +45,33 @@ export function revisionLabel(revision: JsonObject): string {
   return 'Версия ' + textForm(revision.number) + ' · ' + textForm(revision.author);
 }
 
-const categoryOf = (value: JsonValue | undefined): string | null => (typeof value === 'string' ? value : null);
+/** What the category button reads: the option's name for a text id among them, else "Без раздела". */
+export function articleCategoryLabel(options: ReadonlyMap<string, string>, category: JsonValue): string {
+  return (typeof category === 'string' ? options.get(category) : undefined) ?? 'Без раздела';
+}
+
+/** "categoryId" as the service sent it, so that a save sends it back unchanged; null when missing. */
+const categoryOf = (value: JsonValue | undefined): JsonValue => value ?? null;
+
+/**
+ * The "visibility" a save sends: the audience chosen when it differs from the
+ * one the page reads from the service's value, else that value as it stands
+ * (nothing when the service sent none), so a save never moves the audience
+ * on its own.
+ */
+function visibilityToSend(article: JsonObject | null, audience: ArticleAudience): JsonValue | undefined {
+  if (article === null || audienceOf(article.visibility) !== audience) return audience;
+  return article.visibility;
+}
+
+/** Whether a write's answer is an article: an id that can stand in its path, and "title" and "body" as text. */
+function readsAsArticle(answer: JsonObject): boolean {
+  const { id, title, body } = answer;
+  return (typeof id === 'string' || typeof id === 'number') && isPathSegmentId(id) && typeof title === 'string' && typeof body === 'string';
+}
+
+/** A published article that the page reads as open to customers. */
+const publishedToCustomers = (article: JsonObject): boolean => article.status === 'published' && audienceOf(article.visibility) === 'public';
 
 /** What the editor renders; replaced as a whole on every change. */
 export interface ArticleEditorState {
@@ -51,14 +79,14 @@ export interface ArticleEditorState {
   readonly body: string;
   /** The article as last loaded or answered; null until a new one is created. */
   readonly article: JsonObject | null;
-  /** The chosen category id; null for none. */
-  readonly category: string | null;
+  /** The chosen category id, or the one loaded as the service sent it; null for none. */
+  readonly category: JsonValue;
   /** A request, or a choice that belongs to one, is under way. */
   readonly busy: boolean;
   /** Something was, or may have been, changed on the service; the page closes with it. */
   readonly changed: boolean;
-  /** Set just before the page closes itself. */
-  readonly allowLeave: boolean;
+  /** A leave was given and the page closes after this frame, so a back meanwhile does not ask again. Withdrawn when that close was skipped. */
+  readonly leaving: boolean;
   /** The outcome of creating this article is unknown. */
   readonly uncertainCreate: boolean;
   /** The outcome of a write is unknown; writes stay off for the page's life. */
@@ -74,7 +102,7 @@ export function isDirty(s: ArticleEditorState): boolean {
   const a = s.article;
   if (s.title !== (a === null ? '' : textOf(a.title))) return true;
   if (s.body !== (a === null ? '' : textOf(a.body))) return true;
-  if (s.category !== (a === null ? null : categoryOf(a.categoryId))) return true;
+  if (!jsonEqual(s.category, a === null ? null : categoryOf(a.categoryId))) return true;
   // Read the way the page reads it, so an unexpected value does not open the page dirty.
   return s.audience !== (a === null ? 'internal' : audienceOf(a.visibility));
 }
@@ -164,12 +192,12 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
       category: article === null ? null : categoryOf(article.categoryId),
       busy: false,
       changed: false,
-      allowLeave: false,
+      leaving: false,
       uncertainCreate: false,
       uncertainMutation: false,
       audience: article === null ? 'internal' : audienceOf(article.visibility),
       error: null,
-    });
+    }, deps.page);
     this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
     this.choose = deps.choose ?? featureChoice;
     this.choosePublication = deps.choosePublication ?? chooseArticlePublication;
@@ -193,23 +221,16 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
     return articleCategoryOptions(this.deps.categories);
   }
 
-  private shown(): boolean {
-    return this.mounted && this.deps.page.isShown();
-  }
-
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.page.isCurrent();
-  }
-
-  private get navigation(): PyloNavigation {
-    return this.deps.page.navigation;
+  /** The page the editor's sheets are pushed from. */
+  private get navigation(): PushOrigin {
+    return this.deps.page;
   }
 
   setTitle = (title: string): void => this.set({ title });
   setBody = (body: string): void => this.set({ body });
 
   chooseAudience = async (): Promise<void> => {
-    if (!this.controls.audience || !this.isCurrent()) return;
+    if (!this.controls.audience || !this.onTopOfStack) return;
     const audience = await this.choose<ArticleAudience>(
       this.navigation,
       'Кому доступна статья',
@@ -218,13 +239,13 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
         ['public', 'Клиентам'],
       ]),
     );
-    if (audience !== null && this.isCurrent()) this.set({ audience });
+    if (audience !== null && this.onTopOfStack) this.set({ audience });
   };
 
   chooseCategory = async (): Promise<void> => {
-    if (!this.controls.fields || !this.isCurrent()) return;
+    if (!this.controls.fields || !this.onTopOfStack) return;
     const key = await this.choose(this.navigation, 'Раздел', this.categoryOptions);
-    if (key !== null && this.shown()) this.set({ category: key === '' ? null : key });
+    if (key !== null && this.mounted) this.set({ category: key === '' ? null : key });
   };
 
   private get articlesPath(): string {
@@ -235,11 +256,22 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
     return `${this.articlesPath}/${idSegment(article.id)}`;
   }
 
+  /**
+   * A write answered with the article. The write reached the service, so an
+   * answer that does not read as an article leaves its outcome unknown, like
+   * a lost answer, rather than being applied as an empty article.
+   */
+  private async writeArticle(path: string, options: ResourceOptions): Promise<JsonObject> {
+    const answer = await this.deps.api.resource(path, options);
+    if (!readsAsArticle(answer)) throw new PyloApiError(0, messages.unconfirmed, true);
+    return answer;
+  }
+
   /** Takes an answer of the service as the article the page now edits. */
   private apply(answer: JsonObject, withTexts: boolean): void {
     this.set({
       article: answer,
-      audience: answer.visibility === 'public' ? 'public' : 'internal',
+      audience: audienceOf(answer.visibility),
       category: categoryOf(answer.categoryId),
       changed: true,
       ...(withTexts ? { title: textOf(answer.title), body: textOf(answer.body) } : {}),
@@ -254,24 +286,24 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   }
 
   private finish(): void {
-    if (!this.shown()) return;
+    if (!this.mounted) return;
     this.set({ busy: false });
     if (this.current.error !== null) this.revealError();
   }
 
   private revealError(): void {
     this.afterFrame(() => {
-      if (this.shown() && this.current.error !== null) this.scrollToTop?.();
+      if (this.mounted && this.current.error !== null) this.scrollToTop?.();
     });
   }
 
   save = async (): Promise<void> => {
     const s = this.current;
-    if (s.busy || !this.isCurrent() || s.uncertainCreate || s.uncertainMutation) return;
+    if (s.busy || !this.onTopOfStack || s.uncertainCreate || s.uncertainMutation) return;
     const before = s.article;
-    if (before !== null && before.status === 'published' && before.visibility === 'public' && s.audience === 'internal') {
+    if (before !== null && publishedToCustomers(before) && s.audience === 'internal') {
       const hide = await this.choose(this.navigation, 'Скрыть статью от клиентов?', confirm('Скрыть и сохранить'));
-      if (hide !== true || !this.isCurrent()) return;
+      if (hide !== true || !this.onTopOfStack) return;
     }
     const { title, body, category, audience } = this.current;
     const inputError = articleInputError(title, body);
@@ -283,20 +315,21 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
     this.set({ busy: true, error: null });
     const article = this.current.article;
     try {
-      const fields = { title: title.trim(), body, categoryId: category, visibility: audience };
+      const visibility = visibilityToSend(article, audience);
+      const fields: JsonObject = { title: title.trim(), body, categoryId: category, ...(visibility !== undefined ? { visibility } : {}) };
       const answer =
         article === null
-          ? await this.deps.api.resource(this.articlesPath, { method: 'POST', body: fields })
-          : await this.deps.api.resource(this.articlePath(article), {
+          ? await this.writeArticle(this.articlesPath, { method: 'POST', body: fields })
+          : await this.writeArticle(this.articlePath(article), {
               method: 'PATCH',
               body: { ...fields, expectedRevision: revisionOf(article) },
             });
       // Applied while the page is shown even when covered: a create left unapplied would be sent again.
-      if (this.shown()) this.apply(answer, true);
+      if (this.mounted) this.apply(answer, true);
     } catch (error) {
       const create = article === null;
       const unknown = this.noteUncertain(error, create);
-      if (this.shown()) {
+      if (this.mounted) {
         let text: string = generalFailure;
         if (unknown && create) text = editorTexts.createUnknown;
         else if (!unknown && error instanceof PyloApiError && error.status === 409) text = editorTexts.saveConflict;
@@ -311,24 +344,23 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   action = async (kind: ActionKind): Promise<void> => {
     const s = this.current;
     const article = s.article;
-    if (s.busy || s.uncertainMutation || article === null || isDirty(s) || !this.isCurrent()) return;
+    if (s.busy || s.uncertainMutation || article === null || isDirty(s) || !this.onTopOfStack) return;
     let visibility: ArticleAudience | null = null;
     if (kind === 'publish') {
-      const wasPublic = article.status === 'published' && article.visibility === 'public';
-      visibility = await this.choosePublication(this.navigation, s.audience, wasPublic);
-      if (visibility === null || !this.isCurrent()) return;
+      visibility = await this.choosePublication(this.navigation, s.audience, publishedToCustomers(article));
+      if (visibility === null || !this.onTopOfStack) return;
     } else {
       const sure = await this.choose(this.navigation, actionConfirmations[kind], confirm('Подтвердить'));
       if (sure !== true) return;
     }
-    if (!this.isCurrent() || this.current.busy) return;
+    if (!this.onTopOfStack || this.current.busy) return;
     this.set({ busy: true, error: null });
     const target = this.current.article ?? article;
     try {
       const expectedRevision = revisionOf(target);
       const body: JsonObject = visibility !== null ? { expectedRevision, visibility } : { expectedRevision };
-      const answer = await this.deps.api.resource(`${this.articlePath(target)}/${kind}`, { method: 'POST', body });
-      if (this.shown()) this.apply(answer, false);
+      const answer = await this.writeArticle(`${this.articlePath(target)}/${kind}`, { method: 'POST', body });
+      if (this.mounted) this.apply(answer, false);
     } catch (error) {
       this.failed(error, editorTexts.actionConflict);
     } finally {
@@ -338,7 +370,7 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
 
   private failed(error: unknown, conflictText: string): void {
     const unknown = this.noteUncertain(error, false);
-    if (!this.shown()) return;
+    if (!this.mounted) return;
     const conflict = !unknown && error instanceof PyloApiError && error.status === 409;
     this.set({ error: conflict ? conflictText : generalFailure });
   }
@@ -347,25 +379,25 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   versions = async (): Promise<void> => {
     const s = this.current;
     const article = s.article;
-    if (s.busy || s.uncertainMutation || article === null || !this.isCurrent()) return;
+    if (s.busy || s.uncertainMutation || article === null || !this.onTopOfStack) return;
     // Busy through both choices, so nothing else starts meanwhile.
     this.set({ busy: true, error: null });
     try {
       const path = this.articlePath(article);
       const answer = await this.deps.api.resource(`${path}/revisions`);
-      if (!this.isCurrent()) return;
+      if (!this.onTopOfStack) return;
       const revisions = objectList(answer, 'revisions');
       const options = new Map(revisions.map((revision, index) => [index, revisionLabel(revision)] as const));
       const chosen = await this.choose(this.navigation, 'Восстановить версию', options);
-      if (chosen === null || !this.isCurrent()) return;
+      if (chosen === null || !this.onTopOfStack) return;
       const sure = await this.choose(this.navigation, 'Восстановить выбранную версию как черновик?', confirm('Восстановить'));
-      if (sure !== true || !this.isCurrent()) return;
+      if (sure !== true || !this.onTopOfStack) return;
       const latest = this.current.article ?? article;
-      const restored = await this.deps.api.resource(`${path}/restore`, {
+      const restored = await this.writeArticle(`${path}/restore`, {
         method: 'POST',
         body: { expectedRevision: revisionOf(latest), revisionId: revisions[chosen].id ?? null },
       });
-      if (this.shown()) this.apply(restored, true);
+      if (this.mounted) this.apply(restored, true);
     } catch (error) {
       this.failed(error, editorTexts.versionsConflict);
     } finally {
@@ -376,9 +408,9 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   /** Every way out of the page: asks when something typed would be lost, then closes with `changed`. */
   back = async (): Promise<void> => {
     const s = this.current;
-    if (s.busy || !this.isCurrent()) return;
-    // Already agreed to leave: close again without asking.
-    if (!s.allowLeave && isDirty(s)) {
+    if (s.busy || !this.onTopOfStack) return;
+    // Already agreed to leave in this frame: close again without asking.
+    if (!s.leaving && isDirty(s)) {
       const leave = await this.choose(
         this.navigation,
         'Выйти без сохранения?',
@@ -387,12 +419,14 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
           [false, 'Продолжить редактирование'],
         ]),
       );
-      if (leave !== true || !this.isCurrent() || this.current.busy) return;
+      if (leave !== true || !this.onTopOfStack || this.current.busy) return;
     }
-    this.set({ allowLeave: true });
-    this.afterFrame(() => {
-      if (this.shown() && this.isCurrent()) this.deps.page.pop(this.current.changed);
-    });
+    leaveAfterFrame(
+      () => this.onTopOfStack,
+      () => this.deps.page.pop(this.current.changed),
+      (leaving) => this.set({ leaving }),
+      this.afterFrame,
+    );
   };
 }
 

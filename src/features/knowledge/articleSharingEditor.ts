@@ -9,8 +9,9 @@ import type { PyloApi } from '../../data/pyloApi';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import type { SettingsForm } from '../../ui/form/SettingsForm';
+import { idListToggle } from '../../ui/form/formControls';
+import { objectsAt } from '../../ui/form/formJson';
 import { valueAt } from '../../ui/form/settingsValues';
-import { idListToggle, objectsAt } from './idListToggle';
 import { idSegment, objectList, textForm } from './knowledgeJson';
 
 /** The audience line of the sharing form. */

@@ -2,10 +2,10 @@ import { ScreenStore } from '../../ui/screenLifecycle';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
-import type { PyloNavigation, PyloPage } from '../../ui/navigation/navigation';
+import type { PushOrigin, PyloPage } from '../../ui/navigation/navigation';
 import { generalFailure } from '../../ui/generalFailure';
 import { idSegment, knowledgePath, objectList, textForm } from './knowledgeJson';
-import { featureChoice } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 
 export const maxCategoryName = 80;
 
@@ -33,7 +33,7 @@ export interface CategoryManagerState {
 }
 
 /** Opens the name sheet: resolves with the trimmed name, or null when it was closed otherwise. */
-export type AskCategoryName = (navigation: PyloNavigation, title: string, initial: string) => Promise<string | null>;
+export type AskCategoryName = (from: PushOrigin, title: string, initial: string) => Promise<string | null>;
 
 export interface CategoryManagerDeps {
   readonly api: Pick<PyloApi, 'resource'>;
@@ -48,16 +48,13 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
   private readonly choose: typeof featureChoice;
 
   constructor(private readonly deps: CategoryManagerDeps) {
-    super({ items: [], error: null, busy: true, pulling: false });
+    // Busy from the start: the first load runs once the page is shown.
+    super({ items: [], error: null, busy: true, pulling: false }, deps.page);
     this.choose = deps.choose ?? featureChoice;
   }
 
-  private shown(): boolean {
-    return this.mounted && this.deps.page.isShown();
-  }
-
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.page.isCurrent();
+  start(): void {
+    void this.load();
   }
 
   private get basePath(): string {
@@ -68,11 +65,11 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
     this.set({ busy: true, error: null });
     try {
       const answer = await this.deps.api.resource(this.basePath);
-      if (this.shown()) this.set({ items: objectList(answer, 'categories') });
+      if (this.mounted) this.set({ items: objectList(answer, 'categories') });
     } catch {
-      if (this.shown()) this.set({ error: generalFailure });
+      if (this.mounted) this.set({ error: generalFailure });
     } finally {
-      if (this.shown()) this.set({ busy: false });
+      if (this.mounted) this.set({ busy: false });
     }
   };
 
@@ -88,13 +85,13 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
 
   /** Creates a category (null) or renames one. */
   edit = async (category: JsonObject | null): Promise<void> => {
-    if (this.current.busy || !this.isCurrent()) return;
+    if (this.current.busy || !this.onTopOfStack) return;
     const name = await this.deps.askName(
-      this.deps.page.navigation,
+      this.deps.page,
       category === null ? 'Новый раздел' : 'Название раздела',
       category === null ? '' : textForm(category.name),
     );
-    if (name === null || !this.shown() || !this.isCurrent()) return;
+    if (name === null || !this.onTopOfStack) return;
     const invalid = categoryNameError(name);
     if (invalid !== null) {
       this.set({ error: invalid });
@@ -114,16 +111,16 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
   };
 
   remove = async (category: JsonObject): Promise<void> => {
-    if (this.current.busy || !this.isCurrent()) return;
+    if (this.current.busy || !this.onTopOfStack) return;
     const sure = await this.choose(
-      this.deps.page.navigation,
+      this.deps.page,
       'Удалить раздел «' + textForm(category.name) + '»? Статьи сохранятся без раздела.',
       new Map([
         [true, 'Удалить раздел'],
         [false, 'Отмена'],
       ]),
     );
-    if (sure !== true || !this.shown() || !this.isCurrent()) return;
+    if (sure !== true || !this.onTopOfStack) return;
     await this.write(
       () => this.deps.api.resource(`${this.basePath}/${idSegment(category.id)}`, { method: 'DELETE' }),
       () => generalFailure,
@@ -136,11 +133,11 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
     this.set({ busy: true, error: null });
     try {
       await send();
-      if (this.shown()) await this.load();
+      if (this.mounted) await this.load();
     } catch (error) {
-      if (this.shown()) this.set({ error: failureText(error) });
+      if (this.mounted) this.set({ error: failureText(error) });
     } finally {
-      if (this.shown()) this.set({ busy: false });
+      if (this.mounted) this.set({ busy: false });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { memberOf } from '../../data/decode';
@@ -7,12 +7,13 @@ import type { JsonObject, JsonValue } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
+import { PyloButtonVariant } from '../../ui/PyloButton';
 import type { SettingsForm } from '../../ui/form/SettingsForm';
 import type { SettingsFormState } from '../../ui/form/settingsFormState';
 import { SettingsSection } from '../../ui/form/SettingsSection';
-import { fieldText, type SettingsJson, type SettingsValues, textForm as idText, toggledIds, valueAt } from '../../ui/form/settingsValues';
-import { idListToggle, objectsAt } from './idListToggle';
+import { formButton, idListToggle } from '../../ui/form/formControls';
+import { objectsAt } from '../../ui/form/formJson';
+import { fieldText, holdsId, type SettingsJson, type SettingsValues, textForm as idText, toggledIds, valueAt } from '../../ui/form/settingsValues';
 import { idSegment, objectList, textForm } from './knowledgeJson';
 import { nextOffsetOf, sharedKnowledgePageSize } from './sharedKnowledgeController';
 
@@ -42,21 +43,16 @@ function publicArticles(values: SettingsValues) {
   return objectsAt(values, 'articles').filter((article) => valueAt(article, 'visibility') === 'public');
 }
 
-function MissingArticle({ onRemove }: { readonly onRemove: (() => void) | null }) {
-  return createElement(
-    View,
-    { style: styles.missing },
-    createElement(Text, { style: styles.note }, texts.missing),
-    createElement(PyloButton, { label: 'Убрать статью', variant: PyloButtonVariant.quiet, onPressed: onRemove }),
-  );
+function MissingArticle({ remove }: { readonly remove: ReactNode }) {
+  return createElement(View, { style: styles.missing }, createElement(Text, { style: styles.note }, texts.missing), remove);
 }
 
 function articleFields(state: SettingsFormState, api: PyloApi, base: string): ReactElement[] {
   const values = state.values;
   const shown = publicArticles(values);
-  const carried = new Set(shown.map((article) => idText(valueAt(article, 'id'))));
+  const carried = shown.map((article) => valueAt(article, 'id') ?? null);
   const chosen = valueAt(values, 'articleIds');
-  const missing = (Array.isArray(chosen) ? chosen : []).filter((id) => typeof id !== 'string' || !carried.has(id));
+  const missing = (Array.isArray(chosen) ? chosen : []).filter((id) => !holdsId(carried, id));
   const nextCursor = valueAt(values, 'nextCursor');
   const loadMore = () =>
     void state.appendPage(() => libraryPage(api, base, idText(valueAt(state.values, 'nextCursor'))));
@@ -74,18 +70,15 @@ function articleFields(state: SettingsFormState, api: PyloApi, base: string): Re
         ),
       ),
       nextCursor !== undefined && nextCursor !== null
-        ? createElement(PyloButton, {
-            key: 'more',
-            label: 'Показать ещё статьи',
-            variant: PyloButtonVariant.secondary,
-            onPressed: state.canEdit ? loadMore : null,
-          })
+        ? formButton(state, 'more', 'Показать ещё статьи', loadMore, { variant: PyloButtonVariant.secondary })
         : null,
     ),
     ...missing.map((id: SettingsJson, i) =>
       createElement(MissingArticle, {
         key: `missing:${i}`,
-        onRemove: state.canEdit ? () => state.change('articleIds', toggledIds(valueAt(state.values, 'articleIds'), id, false, 'every')) : null,
+        remove: formButton(state, 'remove', 'Убрать статью', () =>
+          state.change('articleIds', toggledIds(valueAt(state.values, 'articleIds'), id, false)),
+        ),
       }),
     ),
   ];

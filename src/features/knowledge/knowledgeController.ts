@@ -1,15 +1,15 @@
 import { DebouncedRun } from '../../ui/debouncedRun';
-import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore, pullToLoad } from '../../ui/screenLifecycle';
 import type { StateChanges } from '../../ui/viewStateStore';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth } from '../../data/records';
 import { systemClock, type Clock } from '../../platform/clock';
-import type { PyloNavigation } from '../../ui/navigation/navigation';
+import type { PushOrigin } from '../../ui/navigation/navigation';
 import { generalFailure } from '../../ui/generalFailure';
 import { articleAudienceLabel } from './articleAudience';
 import { knowledgePath, objectList } from './knowledgeJson';
-import { featureChoice } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 
 export const knowledgeSearchDelayMs = 350;
 
@@ -73,19 +73,19 @@ export interface KnowledgeListDeps {
   readonly workspaceId: string;
   /** The list's own route: covered by nothing. */
   readonly isRouteCurrent: () => boolean;
-  readonly navigation: PyloNavigation;
+  /** Where the list's sheets are pushed from: its page. */
+  readonly navigation: PushOrigin;
   readonly open: KnowledgeOpeners;
   readonly choose?: typeof featureChoice;
   readonly clock?: Clock;
 }
 
-const initialState: KnowledgeListState = {
+const initialState: Omit<KnowledgeListState, 'loading'> = {
   search: '',
   articles: [],
   categories: [],
   status: 'all',
   error: null,
-  loading: true,
   pulling: false,
 };
 
@@ -94,22 +94,18 @@ const initialState: KnowledgeListState = {
  * the page), the debounced search, the status filter and what follows the
  * pages it opens.
  */
-export class KnowledgeController extends ScreenStore<KnowledgeListState> {
+export class KnowledgeController extends LoadingScreenStore<KnowledgeListState> {
   private readonly searchRun: DebouncedRun;
   private readonly choose: typeof featureChoice;
 
   constructor(private readonly deps: KnowledgeListDeps) {
-    super(initialState);
+    super(initialState, { isCurrent: deps.isRouteCurrent });
     this.searchRun = new DebouncedRun(deps.clock ?? systemClock, knowledgeSearchDelayMs, () => void this.load());
     this.choose = deps.choose ?? featureChoice;
   }
 
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.isRouteCurrent();
-  }
-
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   override dispose(): void {
@@ -144,7 +140,7 @@ export class KnowledgeController extends ScreenStore<KnowledgeListState> {
 
   /** The status filter sheet, titled in the interface language. */
   chooseStatus = async (title: string): Promise<void> => {
-    if (!this.isCurrent()) return;
+    if (!this.onTopOfStack) return;
     const key = await this.choose(this.deps.navigation, title, knowledgeStatuses);
     if (key === null || !this.mounted) return;
     this.set({ status: key });
@@ -153,7 +149,7 @@ export class KnowledgeController extends ScreenStore<KnowledgeListState> {
 
   /** Opens an article (null: a new one): the read-only view for another project's article, else the editor. */
   edit = async (article: JsonObject | null): Promise<void> => {
-    if (!this.isCurrent()) return;
+    if (!this.onTopOfStack) return;
     if (article !== null && article.readOnly === true) {
       await this.deps.open.sharedArticle(article);
       return;
@@ -163,21 +159,21 @@ export class KnowledgeController extends ScreenStore<KnowledgeListState> {
   };
 
   openCategories = async (): Promise<void> => {
-    if (!this.isCurrent()) return;
+    if (!this.onTopOfStack) return;
     // The editor offers the categories of the last load, so they are read again whatever happened there.
     await this.deps.open.categories();
     if (this.mounted) await this.load();
   };
 
   openSharedKnowledge = async (): Promise<void> => {
-    if (!this.isCurrent()) return;
+    if (!this.onTopOfStack) return;
     await this.deps.open.sharedKnowledge();
-    if (this.isCurrent()) await this.load();
+    if (this.onTopOfStack) await this.load();
   };
 
   openSharing = async (article: JsonObject): Promise<void> => {
-    if (!this.isCurrent()) return;
+    if (!this.onTopOfStack) return;
     await this.deps.open.sharing(article);
-    if (this.isCurrent()) await this.load();
+    if (this.onTopOfStack) await this.load();
   };
 }

@@ -11,13 +11,8 @@ export function textOf(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A value as it is shown when it comes "unchanged": nothing for missing or null. */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+/** A value as it is shown when it comes "unchanged": nothing for missing or null (the kit's rule for shown texts). */
+export { shownText as textForm } from '../../ui/form/settingsValues';
 
 /** `answer[key]` as a list of JSON objects; one item of another kind fails the whole answer. */
 export function objectList(answer: JsonObject, key: string): readonly JsonObject[] {

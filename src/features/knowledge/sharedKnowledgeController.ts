@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import { hasMember, isJsonObject, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import { isJsonInteger, type JsonObject, type JsonValue } from '../../data/json';
@@ -87,7 +87,7 @@ export interface SharedKnowledgeDeps {
   readonly openEditor: (base: string, center: JsonObject | null) => Promise<unknown>;
 }
 
-const initialState: SharedKnowledgeViewState = { context: null, base: null, centers: [], loading: true, error: null, next: null };
+const initialState: Omit<SharedKnowledgeViewState, 'loading'> = { context: null, base: null, centers: [], error: null, next: null };
 
 /**
  * The shared-knowledge page's logic: numbered loads (only the newest may
@@ -95,17 +95,13 @@ const initialState: SharedKnowledgeViewState = { context: null, base: null, cent
  * load, help centres for managers with offset paging, and the reload after
  * the editor closes.
  */
-export class SharedKnowledgeController extends ScreenStore<SharedKnowledgeViewState> {
+export class SharedKnowledgeController extends LoadingScreenStore<SharedKnowledgeViewState> {
   constructor(private readonly deps: SharedKnowledgeDeps) {
-    super(initialState);
+    super(initialState, deps.page);
   }
 
-  protected override applies(token: number): boolean {
-    return super.applies(token) && this.deps.page.isShown();
-  }
-
-  private isCurrent(): boolean {
-    return this.mounted && this.deps.page.isCurrent();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   /** The first page (a newer one makes any running load stale), or with `more` the next page, once. */
@@ -139,8 +135,8 @@ export class SharedKnowledgeController extends ScreenStore<SharedKnowledgeViewSt
   /** Opens the editor of a listed centre, or of a new one; reloads the first page once it has closed. */
   open = async (center: JsonObject | null): Promise<void> => {
     const base = this.current.base;
-    if (!this.isCurrent() || base === null) return;
+    if (!this.onTopOfStack || base === null) return;
     await this.deps.openEditor(base, center);
-    if (this.isCurrent()) await this.load();
+    if (this.onTopOfStack) await this.load();
   };
 }

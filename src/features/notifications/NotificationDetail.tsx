@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { memberOf } from '../../data/decode';
 import type { PyloApi } from '../../data/pyloApi';
@@ -10,6 +10,7 @@ import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../../ui/pageKit';
 import { shownText } from './notifications';
@@ -33,11 +34,7 @@ export function NotificationDetail({ api, base, id }: NotificationDetailProps) {
   const projectName = item !== null ? memberOf(item, 'projectName') : undefined;
   return (
     <View style={styles.column}>
-      {state.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={theme.progressIndicator.color} size="large" />
-        </View>
-      ) : null}
+      {state.loading ? <PyloPageSpinner /> : null}
       {state.error !== null ? <PyloError message={tr(state.error)} onRetry={controller.retry} /> : null}
       {item !== null ? (
         <View>
@@ -79,7 +76,6 @@ const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
   column: { gap: PyloSpacing.m },
-  center: { alignItems: 'center', paddingVertical: PyloSpacing.xxl },
   name: theme.text.titleLarge,
   project: { ...theme.text.bodyMedium, color: PyloColors.mutedInk, marginTop: PyloSpacing.xxs },
   text: { ...theme.text.bodyLarge, marginTop: PyloSpacing.l },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json';
@@ -7,7 +7,7 @@ import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/recor
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, usePage } from '../../ui/navigation/navigation';
 import { useOpeners } from '../../ui/navigation/openers';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
@@ -16,6 +16,7 @@ import { PyloIconButton } from '../../ui/PyloIconButton';
 import { PyloListBody } from '../../ui/PyloListBody';
 import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
+import { useScreenController } from '../../ui/useScreenController';
 import { PyloSheet } from '../../ui/PyloSheet';
 import { generalFailure } from '../../ui/generalFailure';
 import { FeatureHeader, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
@@ -45,26 +46,28 @@ export function NotificationsScreen({ api, auth, workspace, company }: Notificat
         workspace,
         company,
         isRouteCurrent: () => featureIsCurrent(page),
+        // The rows' openings are held from the tap (below), through the metadata load.
         openConversation: (project, metadata, conversationId, userId) =>
-          pushPage(page.navigation, () => screens.conversation({ api, workspace: project, metadata, conversationId, userId })),
+          pushPage(page, () => screens.conversation({ api, workspace: project, metadata, conversationId, userId }), { held: true }),
         // Titled in the language of the moment it opens.
         showDetail: (base, id) =>
-          PyloSheet.show<boolean>(page.navigation, <NotificationDetail api={api} base={base} id={id} />, language?.translate('Уведомление') ?? 'Уведомление'),
-        openReminders: () =>
-          pushPage(page.navigation, () => <TicketRemindersScreen api={api} auth={auth} workspace={workspace} company={company} />),
+          PyloSheet.show<boolean>(page, <NotificationDetail api={api} base={base} id={id} />, language?.translate('Уведомление') ?? 'Уведомление', {
+            held: true,
+          }),
+        openReminders: (scope) => pushPage(page, () => <TicketRemindersScreen api={api} {...scope} />),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The scope is taken before the first load starts.
+  useEffect(() => {
+    controller.setScope({ auth, workspace, company });
+  }, [controller, auth, workspace, company]);
+  const state = useScreenController(controller);
 
   useEffect(() => {
-    controller.start();
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'active') controller.resumed();
     });
-    return () => {
-      lifecycle.remove();
-      controller.dispose();
-    };
+    return () => lifecycle.remove();
   }, [controller]);
 
   const companyMode = company !== null;
@@ -74,14 +77,14 @@ export function NotificationsScreen({ api, auth, workspace, company }: Notificat
         <FeatureRow
           title={notificationTitle(item)}
           subtitle={notificationSubtitle(item, companyMode)}
-          onTap={notificationConversationId(item) !== null ? () => void controller.open(item) : null}
+          onTap={notificationConversationId(item) !== null ? () => void holdPush(page, () => controller.open(item)) : null}
         />
         <View style={styles.rowAction}>
-          <PyloButton label={tr('Прочитать уведомление')} onPressed={() => void controller.showDetail(item)} variant={PyloButtonVariant.quiet} />
+          <PyloButton label={tr('Прочитать уведомление')} onPressed={() => void holdPush(page, () => controller.showDetail(item))} variant={PyloButtonVariant.quiet} />
         </View>
       </View>
     ),
-    [controller, companyMode, tr],
+    [controller, companyMode, page, tr],
   );
 
   const filters = useMemo(

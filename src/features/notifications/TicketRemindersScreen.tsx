@@ -4,9 +4,9 @@ import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloAuth, PyloOrganization, PyloWorkspace } from '../../data/records';
-import { BackBarPage } from '../../ui/BackBarPage';
+import { closingBack, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloSpacing } from '../../theme/layout';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { holdPush, pushPage, usePage } from '../../ui/navigation/navigation';
 import { useOpeners } from '../../ui/navigation/openers';
 import { PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
@@ -41,7 +41,8 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
         workspace,
         company,
         isRouteCurrent: () => featureIsCurrent(page),
-        openTicket: (project, ticket) => pushPage(page.navigation, () => screens.ticket({ api, auth, workspace: project, ticket })),
+        // Held from the row's tap (below), through the ticket's load.
+        openTicket: (project, ticket) => pushPage(page, () => screens.ticket({ api, auth, workspace: project, ticket }), { held: true }),
       }),
   );
   const state = useScreenController(controller);
@@ -52,7 +53,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
       <FeatureRow
         title={reminderTitle(item)}
         subtitle={reminderSubtitle(item)}
-        onTap={busy ? null : () => void controller.open(item)}
+        onTap={busy ? null : () => void holdPush(page, () => controller.open(item))}
         trailing={
           <PyloIconButton
             icon="check"
@@ -63,7 +64,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
         }
       />
     ),
-    [controller, busy],
+    [controller, busy, page],
   );
 
   const body = (
@@ -85,12 +86,9 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
   );
 
   return (
-    <BackBarPage
+    <PyloPageFrame
       title="Напоминания"
-      backLabel="Назад к уведомлениям"
-      onBack={() => {
-        if (featureIsCurrent(page)) page.pop();
-      }}
+      back={closingBack('Назад к уведомлениям', page)}
       actions={
         <PyloIconButton
           icon="refresh"
@@ -105,7 +103,7 @@ export function TicketRemindersScreen({ api, auth, workspace, company }: TicketR
         </View>
       ) : null}
       <View style={styles.body}>{body}</View>
-    </BackBarPage>
+    </PyloPageFrame>
   );
 }
 

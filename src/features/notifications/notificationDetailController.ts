@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
@@ -27,17 +27,17 @@ export function notificationDetail(answer: JsonObject): JsonObject {
 }
 
 /** The sheet's logic: load one notification and mark it read. */
-export class NotificationDetailController extends ScreenStore<NotificationDetailViewState> {
+export class NotificationDetailController extends LoadingScreenStore<NotificationDetailViewState> {
   constructor(
     private readonly api: Pick<PyloApi, 'resource'>,
     private readonly base: string,
     private readonly id: string,
   ) {
-    super({ item: null, loading: true, reading: false, error: null });
+    super({ item: null, reading: false, error: null });
   }
 
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   load = async (): Promise<void> => {

@@ -1,4 +1,4 @@
-import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore, pullToLoad } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
@@ -35,27 +35,30 @@ export interface NotificationsViewState {
   readonly pulling: boolean;
 }
 
-export interface NotificationsDeps {
-  readonly api: Pick<PyloApi, 'resource' | 'metadata' | 'sessionRevision'>;
+/** Whose notifications these are: the session, the shell's current project and its company. */
+export interface NotificationsScope {
   readonly auth: PyloAuth;
   readonly workspace: PyloWorkspace;
   readonly company: PyloOrganization | null;
+}
+
+export interface NotificationsDeps extends NotificationsScope {
+  readonly api: Pick<PyloApi, 'resource' | 'metadata' | 'sessionRevision'>;
   /** No page or sheet covers the list. */
   readonly isRouteCurrent: () => boolean;
   /** Pushes the conversation page; settles once it has been popped. */
   readonly openConversation: (project: PyloWorkspace, metadata: PyloMetadata, conversationId: number, userId: string) => Promise<unknown>;
   /** Shows one notification in the sheet; settles with true for "open the conversation", else false or null. */
   readonly showDetail: (base: string, id: string) => Promise<boolean | null>;
-  /** Pushes the ticket reminders page; settles once it is gone. */
-  readonly openReminders: () => Promise<unknown>;
+  /** Pushes the ticket reminders page of the scope; settles once it is gone. */
+  readonly openReminders: (scope: NotificationsScope) => Promise<unknown>;
 }
 
 const pageSize = '25';
 
-const initialState: NotificationsViewState = {
+const initialState: Omit<NotificationsViewState, 'loading'> = {
   items: [],
   error: null,
-  loading: true,
   unread: 0,
   nextOffset: null,
   more: false,
@@ -71,16 +74,30 @@ const initialState: NotificationsViewState = {
  * filter, read-all, the detail sheet and opening a notification's conversation.
  * No timers: the list reloads only on the events the screen reports.
  */
-export class NotificationsController extends ScreenStore<NotificationsViewState> {
-  readonly base: string;
+export class NotificationsController extends LoadingScreenStore<NotificationsViewState> {
+  private scope: NotificationsScope;
 
   constructor(private readonly deps: NotificationsDeps) {
     super(initialState);
-    this.base = notificationsBase(deps.workspace, deps.company);
+    this.scope = { auth: deps.auth, workspace: deps.workspace, company: deps.company };
   }
 
-  start(): void {
-    void this.load();
+  /**
+   * The session and the shell's project now. The list stays (a company's list
+   * does not depend on the project; the screen is built anew for another
+   * list), while an item without a project and the reminders page take the new one.
+   */
+  setScope(scope: NotificationsScope): void {
+    this.scope = scope;
+  }
+
+  /** Built per request: an id that cannot be a path segment fails the load, not the page that builds this controller. */
+  get base(): string {
+    return notificationsBase(this.deps.workspace, this.deps.company);
+  }
+
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   /** The app came back to the foreground. */
@@ -147,7 +164,8 @@ export class NotificationsController extends ScreenStore<NotificationsViewState>
   /** Opens a notification's conversation in its project, when that project is open here. */
   open = async (item: JsonObject): Promise<void> => {
     if (this.current.opening || !this.mounted) return;
-    const { api, auth, workspace, company } = this.deps;
+    const { api } = this.deps;
+    const { auth, workspace, company } = this.scope;
     const conversationId = notificationConversationId(item);
     const project = itemProject(item, auth, workspace, company);
     const userId = auth.user?.id;
@@ -183,6 +201,6 @@ export class NotificationsController extends ScreenStore<NotificationsViewState>
 
   /** The reminders page, pushed only while the list is on top. */
   openReminders = (): void => {
-    if (this.mounted && this.deps.isRouteCurrent()) void this.deps.openReminders();
+    if (this.mounted && this.deps.isRouteCurrent()) void this.deps.openReminders(this.scope);
   };
 }

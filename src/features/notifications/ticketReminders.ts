@@ -3,7 +3,7 @@ import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
 import { pathSegment } from '../../data/pathSegment';
 import { pyloObject, type PyloOrganization, type PyloWorkspace } from '../../data/records';
-import { ticketPath } from '../../data/ticketPaths';
+import { ticketNumberText, ticketPath } from '../../data/ticketPaths';
 import { shownText } from './notifications';
 
 // The reminders page speaks Russian only, in both interface languages.
@@ -21,7 +21,7 @@ export interface RemindersPage {
 }
 
 export function reminderTitle(item: JsonObject): string {
-  return `#${shownText(memberOf(item, 'number'))} · ${shownText(memberOf(item, 'subject'))}`;
+  return `#${ticketNumberText(memberOf(item, 'number'))} · ${shownText(memberOf(item, 'subject'))}`;
 }
 
 export function reminderSubtitle(item: JsonObject): string {
@@ -30,7 +30,7 @@ export function reminderSubtitle(item: JsonObject): string {
 
 /** The label of a row's check mark. */
 export function reminderReadLabel(item: JsonObject): string {
-  return `Прочитано: заявка ${shownText(memberOf(item, 'number'))}`;
+  return `Прочитано: заявка ${ticketNumberText(memberOf(item, 'number'))}`;
 }
 
 /**

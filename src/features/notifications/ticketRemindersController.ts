@@ -14,7 +14,7 @@ export interface TicketRemindersViewState {
   readonly failed: boolean;
   /** The cursor of the next page; null when there is none. */
   readonly cursor: string | null;
-  /** A load, an opening or a marking runs; rows and buttons wait. */
+  /** A load whose answer still applies, an opening or a marking runs; rows and buttons wait. */
   readonly busy: boolean;
   /** A pull on the list is being answered. */
   readonly pulling: boolean;
@@ -33,12 +33,14 @@ export interface TicketRemindersDeps {
 
 /**
  * The ticket reminders' logic: numbered loads with the mode's cursor, marking
- * a reminder read and opening its ticket. Every operation holds the page busy
- * until it ends, a full load it ends with included.
+ * a reminder read and opening its ticket. Each operation holds the page busy
+ * while its result can still be applied: a load until a newer one supersedes
+ * it, a marking or an opening until its own work ends (the full load it ends
+ * with then holds the page by itself).
  */
 export class TicketRemindersController extends ScreenStore<TicketRemindersViewState> {
-  // Operations still running; pull may start a load while another runs.
-  private running = 0;
+  // The holds of the operations still running; pull may start a load while another runs.
+  private readonly holds = new Set<() => boolean>();
 
   constructor(private readonly deps: TicketRemindersDeps) {
     super({ items: [], failed: false, cursor: null, busy: false, pulling: false });
@@ -53,16 +55,18 @@ export class TicketRemindersController extends ScreenStore<TicketRemindersViewSt
     if (more && (before.busy || before.cursor === null)) return;
     const token = this.beginLoad();
     const { api, workspace, company } = this.deps;
-    await this.busyWhile(async () => {
-      try {
-        const request = remindersRequest(workspace, company, more ? before.cursor : null);
-        const page = remindersPage(await api.resource(request.path, { query: request.query }), company !== null);
-        if (!this.applies(token)) return;
-        this.set({ items: more ? [...this.current.items, ...page.items] : page.items, cursor: page.cursor });
-      } catch {
-        if (this.applies(token)) this.set({ failed: true });
-      }
-    });
+    // A load that a newer one superseded no longer holds the page, though its request still waits.
+    const release = this.hold(() => this.applies(token));
+    try {
+      const request = remindersRequest(workspace, company, more ? before.cursor : null);
+      const page = remindersPage(await api.resource(request.path, { query: request.query }), company !== null);
+      if (!this.applies(token)) return;
+      this.set({ items: more ? [...this.current.items, ...page.items] : page.items, cursor: page.cursor });
+    } catch {
+      if (this.applies(token)) this.set({ failed: true });
+    } finally {
+      release();
+    }
   };
 
   loadMore = (): Promise<void> => this.load(true);
@@ -73,21 +77,20 @@ export class TicketRemindersController extends ScreenStore<TicketRemindersViewSt
   /** Marks one reminder read in its own project (or the screen's), then reloads. */
   markRead = async (item: JsonObject): Promise<void> => {
     if (this.current.busy || !this.mounted) return;
-    await this.busyWhile(async () => {
-      let posted = false;
-      try {
-        // A reminder without a usable id or project sends nothing.
-        const request = reminderReadRequest(item, this.deps.workspace);
-        if (request !== null) {
-          await this.deps.api.resource(request.path, { method: 'POST', body: { ids: [request.id] } });
-          posted = true;
-        }
-      } catch {
-        posted = false;
+    const release = this.hold(() => true);
+    let posted = false;
+    try {
+      // A reminder without a usable id or project sends nothing.
+      const request = reminderReadRequest(item, this.deps.workspace);
+      if (request !== null) {
+        await this.deps.api.resource(request.path, { method: 'POST', body: { ids: [request.id] } });
+        posted = true;
       }
-      if (!posted) this.set({ failed: true });
-      else if (this.mounted) await this.load();
-    });
+    } catch {
+      posted = false;
+    }
+    if (!posted) this.set({ failed: true });
+    await this.endWith(release, posted && this.mounted);
   };
 
   /** Loads the reminder's ticket and shows its card, when its project is open here. */
@@ -97,28 +100,34 @@ export class TicketRemindersController extends ScreenStore<TicketRemindersViewSt
     const revision = api.sessionRevision;
     const project = itemProject(item, auth, workspace, company);
     if (project === null) return;
-    await this.busyWhile(async () => {
-      let ticket: JsonObject;
-      try {
-        ticket = await api.resource(reminderTicketPath(project.id, memberOf(item, 'ticketId')));
-      } catch {
-        this.set({ failed: true });
-        return;
+    const release = this.hold(() => true);
+    let reload = false;
+    try {
+      const ticket = await api.resource(reminderTicketPath(project.id, memberOf(item, 'ticketId')));
+      if (this.mounted && api.sessionRevision === revision && this.deps.isRouteCurrent()) {
+        await this.deps.openTicket(project, ticket);
+        reload = this.mounted && this.deps.isRouteCurrent();
       }
-      if (!this.mounted || api.sessionRevision !== revision || !this.deps.isRouteCurrent()) return;
-      await this.deps.openTicket(project, ticket);
-      if (this.mounted && this.deps.isRouteCurrent()) await this.load();
-    });
+    } catch {
+      this.set({ failed: true });
+    }
+    await this.endWith(release, reload);
   };
 
-  private async busyWhile(run: () => Promise<void>): Promise<void> {
-    this.running += 1;
+  /** Holds the page busy while `holding` says the operation's result can still be applied; the function returned ends the hold. */
+  private hold(holding: () => boolean): () => void {
+    this.holds.add(holding);
     this.set({ busy: true, failed: false });
-    try {
-      await run();
-    } finally {
-      this.running -= 1;
-      if (this.running === 0) this.set({ busy: false });
-    }
+    return () => {
+      this.holds.delete(holding);
+      this.set({ busy: [...this.holds].some((holds) => holds()) });
+    };
+  }
+
+  /** Ends a marking's or an opening's own hold, after starting the full load it ends with, if any, so the page never looks idle between them. */
+  private async endWith(release: () => void, reload: boolean): Promise<void> {
+    const loading = reload ? this.load() : null;
+    release();
+    await loading;
   }
 }

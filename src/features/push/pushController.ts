@@ -22,7 +22,7 @@ const installationsPath = '/api/mobile-push/installations/';
  * turning-off, a sign-out or disposal has overtaken.
  */
 export class PushController implements PushControllerContract {
-  private current = PushState.disabled;
+  private current: PushState;
   private notificationVersion = 0;
   private userId: string | null = null;
   private generation = 0;
@@ -43,6 +43,8 @@ export class PushController implements PushControllerContract {
     private readonly provider: FirebasePushProvider,
     private readonly clock: Clock = systemClock,
   ) {
+    // A build without a push project has nothing to set up, turn off or unbind: unavailable for good.
+    this.current = provider.available ? PushState.disabled : PushState.unavailable;
     this.subscriptions = [provider.opened.listen((target) => this.tapped(target)), provider.tokens.listen((token) => this.refreshed(token))];
   }
 
@@ -63,6 +65,7 @@ export class PushController implements PushControllerContract {
   }
 
   bindUser(userId: string, force: boolean, sessionRevision: number): Promise<void> {
+    if (!this.provider.available) return this.pending;
     const revisionChanged = force || (this.boundSessionRevision !== null && this.boundSessionRevision !== sessionRevision);
     this.boundSessionRevision = sessionRevision;
     if (this.disposed || (userId === this.userId && !revisionChanged)) return this.pending;
@@ -217,6 +220,7 @@ export class PushController implements PushControllerContract {
   }
 
   private stop(keepUser: boolean): Promise<void> {
+    if (!this.provider.available) return this.pending;
     const userId = this.userId;
     const generation = ++this.generation;
     if (!keepUser) this.userId = null;

@@ -42,6 +42,11 @@ export class FirebasePushProvider {
     private readonly settings: PushProjectSettings | null = pushProjectSettings(),
   ) {}
 
+  /** The build names a push project; without one push is unavailable on this device and nothing here is called. */
+  get available(): boolean {
+    return this.settings !== null;
+  }
+
   /** Prepares the messaging client and the native side once; later calls only turn auto-init on again. */
   async initialize(): Promise<void> {
     if (this.disposed) throw new Error(unavailable);

@@ -1,9 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { publicWebAddress } from '../../data/publicWebHost';
-import { BackBarPage } from '../../ui/BackBarPage';
-import { PyloSpacing } from '../../theme/layout';
 import { usePage } from '../../ui/navigation/navigation';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { useMounted } from '../../ui/useMounted';
 import { SettingsCopyLinkCard } from '../../ui/form/SettingsCopyLinkCard';
 import { popCurrentSettingsRoute } from '../../ui/form/settingsNavigation';
@@ -13,19 +10,15 @@ export function DeveloperDocsScreen() {
   const page = usePage();
   const isShown = useMounted();
   return (
-    <BackBarPage title="Для разработчиков" backLabel="Назад к настройкам" onBack={() => popCurrentSettingsRoute(isShown, page)}>
-      <ScrollView contentContainerStyle={styles.content}>
+    <PyloPageFrame title="Для разработчиков" back={{ label: 'Назад к настройкам', onPress: () => popCurrentSettingsRoute(isShown, page) }}>
+      <PyloFormBody>
         <SettingsCopyLinkCard
           link={publicWebAddress('/developers')}
           title="Документация API"
           description="Описание интеграции: доступ, обращения и заявки. Скопируйте ссылку и откройте её в браузере."
           icon="code"
         />
-      </ScrollView>
-    </BackBarPage>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: PyloSpacing.l },
-});

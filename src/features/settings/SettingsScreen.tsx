@@ -12,7 +12,7 @@ import { InterfaceLanguagePicker } from '../../ui/InterfaceLanguagePicker';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { pushPage, usePage } from '../../ui/navigation/navigation';
+import { PushLane, pushPage, usePage } from '../../ui/navigation/navigation';
 import { useOpeners } from '../../ui/navigation/openers';
 import { PyloActionGroup } from '../../ui/PyloActionLayouts';
 import { PyloAppBar } from '../../ui/PyloAppBar';
@@ -22,7 +22,6 @@ import type { PyloIconName } from '../../ui/PyloIcon';
 import { useMounted } from '../../ui/useMounted';
 import { SettingsLink } from '../../ui/form/SettingsLink';
 import { companyPeoplePageOptions } from './people/CompanyPeopleScreen';
-import { settingsRouteIsCurrent } from '../../ui/form/settingsNavigation';
 import { SettingsSection } from '../../ui/form/SettingsSection';
 import { SettingsController, settingsHomeAccess } from './settingsController';
 import { type SettingsPageContext, type SettingsPageKey, settingsPages } from './settingsPages';
@@ -76,9 +75,11 @@ export function SettingsScreen({
   const access = settingsHomeAccess(auth, workspace);
   const { owner, companyOwner } = access;
 
-  // The company's staff open over the project editor, which is on top then: no route test.
+  // The company's staff open over the project editor, which is on top then: no route test, and
+  // turns of their own, since the home's are held by that editor.
+  const [peopleLane] = useState(() => new PushLane());
   const openCompanyPeople = () => {
-    void pushPage(page.navigation, () => settingsPages.companyPeople(context), companyPeoplePageOptions);
+    void pushPage(page, () => settingsPages.companyPeople(context), { ...companyPeoplePageOptions, overOtherPages: true, lane: peopleLane });
   };
   const context: SettingsPageContext = {
     ...access,
@@ -90,16 +91,14 @@ export function SettingsScreen({
     screens,
   };
 
-  // Only while the home is on top, so a double tap opens one page; nothing waits for the page to close.
+  // The kit pushes only while the home is on top, so a double tap opens one page; nothing waits for the page to close.
   const open = (key: SettingsPageKey) => {
-    if (!settingsRouteIsCurrent(isShown, page)) return;
     const view = settingsPages[key](context);
-    void pushPage(page.navigation, () => view);
+    void pushPage(page, () => view);
   };
 
   const enrol = () => {
-    if (!settingsRouteIsCurrent(isShown, page)) return;
-    void pushPage(page.navigation, (pin) => (
+    void pushPage(page, (pin) => (
       <DevicePinScreen
         enrollment
         onSubmit={(code, password) => home.submitEnrolment(code, password ?? '', pin)}
@@ -109,7 +108,7 @@ export function SettingsScreen({
   };
 
   const scanQr = () => {
-    if (settingsRouteIsCurrent(isShown, page)) void openQrScanner(page.navigation, api, true);
+    void openQrScanner(page, api, true);
   };
 
   const link = (row: LinkRow) => (

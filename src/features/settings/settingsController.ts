@@ -1,5 +1,5 @@
 import { ViewStateStore } from '../../ui/viewStateStore';
-import { pathSegment } from '../../data/pathSegment';
+import { deferredPathSegment } from '../../data/pathSegment';
 import type { PyloAuth, PyloWorkspace } from '../../data/records';
 
 /** Who may do what on the settings home, and where the project's settings live. */
@@ -16,7 +16,8 @@ export function settingsHomeAccess(auth: PyloAuth, workspace: PyloWorkspace): Se
   const companyId = workspace.organizationId;
   // Owning some other company is not enough: it must be this project's own.
   const companyOwner = companyId !== undefined && auth.organizations.some((o) => o.id === companyId && o.role === 'owner');
-  return { owner: workspace.role === 'owner', companyOwner, base: `/api/workspaces/${pathSegment(workspace.id)}` };
+  // Made while the home renders: a refused id fails each page's own requests, never the home.
+  return { owner: workspace.role === 'owner', companyOwner, base: `/api/workspaces/${deferredPathSegment(workspace.id)}` };
 }
 
 export const settingsHomeTexts = {
@@ -73,10 +74,10 @@ export class SettingsController extends ViewStateStore<SettingsHomeViewState> {
   /**
    * The PIN page's submit: a failure goes back to that page, which shows it.
    * On success the PIN page closes through its own handle, so a page pushed
-   * above it meanwhile stays open.
+   * above it meanwhile stays open, and whatever became of the home meanwhile.
    */
   submitEnrolment = async (code: string, password: string, pinPage: { pop(): void }): Promise<void> => {
     await this.deps.devicePin.enroll(password, code);
-    if (this.deps.isShown()) pinPage.pop();
+    pinPage.pop();
   };
 }

@@ -53,13 +53,13 @@ export type SettingsPageKey =
   | 'companyPeople';
 
 /** After a successful save, `then` runs as well; the form's own handling of the answer is unchanged. */
-function followedBy(form: SettingsForm, then: () => void): SettingsForm {
+export function followedBy(form: SettingsForm, then: () => void): SettingsForm {
   const save = form.save;
   if (save === null) return form;
   return {
     ...form,
-    save: async (values) => {
-      const answer = await save(values);
+    save: async (values, page) => {
+      const answer = await save(values, page);
       then();
       return answer;
     },

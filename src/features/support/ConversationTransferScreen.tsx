@@ -8,7 +8,8 @@ import { usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 import { ConversationTransferController } from './conversationTransferController';
 import { linkedTexts, nameById, namedOptions } from './linkedWork';
 import { WorkNote, WorkPage } from './WorkPage';
@@ -43,11 +44,11 @@ export function ConversationTransferScreen({ api, workspaceId, conversation, met
   const unassigned = tx(...linkedTexts.unassigned);
 
   const pickTeam = async () => {
-    const team = await featureChoice(page.navigation, teamTitle, namedOptions(metadata.teams, noTeam));
+    const team = await featureChoice(page, teamTitle, namedOptions(metadata.teams, noTeam));
     if (team !== null && page.isShown()) controller.chooseTeam(team);
   };
   const pickAssignee = async () => {
-    const assignee = await featureChoice(page.navigation, assigneeTitle, namedOptions(metadata.members, unassigned));
+    const assignee = await featureChoice(page, assigneeTitle, namedOptions(metadata.members, unassigned));
     if (assignee !== null && page.isShown()) controller.chooseAssignee(assignee);
   };
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
@@ -7,16 +7,17 @@ import type { PyloApi } from '../../data/pyloApi';
 import type { PyloMember } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
-import { PyloSpacing } from '../../theme/layout';
 import { pushPage, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloEmptyState } from '../../ui/PyloEmptyState';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 import { LinkedTaskCreateController } from './linkedTaskCreateController';
 import { LinkedTaskController } from './linkedTaskController';
 import {
@@ -62,11 +63,7 @@ function ItemList({ items, error, onRetry, loading, empty, emptyDescription, sub
   return (
     <>
       {error !== null ? <PyloError message={tx(...error)} onRetry={onRetry} /> : null}
-      {loading && none ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={theme.progressIndicator.color} size="large" />
-        </View>
-      ) : null}
+      {loading && none ? <PyloPageSpinner /> : null}
       {!loading && none && error === null ? <PyloEmptyState icon="link" title={tx(...empty)} description={tx(...emptyDescription)} /> : null}
       <View>
         {items.map((item, i) => (
@@ -97,7 +94,7 @@ export function LinkedWorkScreen({ api, workspaceId, userId, conversationId, mem
       service,
       conversationId,
       isRouteCurrent: () => featureIsCurrent(page),
-      open: (request) => pushPage(page.navigation, () => render(request)),
+      open: (request) => pushPage(page, () => render(request)),
     });
   });
   const state = useScreenController(controller);
@@ -195,16 +192,13 @@ interface CreatePageProps {
 function LinkedTaskCreatePage({ service, conversationId, userId, members }: CreatePageProps) {
   const { tx } = useInterfaceLanguage();
   const page = usePage();
-  const [controller] = useState(
-    () =>
-      new LinkedTaskCreateController({ service, conversationId, userId, isRouteCurrent: () => featureIsCurrent(page), close: () => page.pop() }),
-  );
+  const [controller] = useState(() => new LinkedTaskCreateController({ service, conversationId, userId, page }));
   const state = useScreenController(controller);
 
   const editable = controller.editable;
   const unassigned = tx(...linkedTexts.unassigned);
   const pickAssignee = async () => {
-    const key = await featureChoice(page.navigation, tx(...linkedTexts.assignee), namedOptions(members, unassigned));
+    const key = await featureChoice(page, tx(...linkedTexts.assignee), namedOptions(members, unassigned));
     if (key !== null && page.isShown()) controller.chooseAssignee(key);
   };
 
@@ -276,11 +270,11 @@ function LinkedTaskPage({ service, item, members }: TaskPageProps) {
 
   const pickStatus = async () => {
     const options = new Map(linkedWorkStatuses.map((status) => [status, linkedWorkStatusLabel(status, tx)] as const));
-    const status = await featureChoice(page.navigation, statusTitle, options);
+    const status = await featureChoice(page, statusTitle, options);
     if (status !== null && page.isShown()) await controller.change({ status });
   };
   const pickAssignee = async () => {
-    const key = await featureChoice(page.navigation, assigneeTitle, namedOptions(members, unassigned));
+    const key = await featureChoice(page, assigneeTitle, namedOptions(members, unassigned));
     if (key !== null && page.isShown()) await controller.change({ assignee: key === '' ? null : key });
   };
 
@@ -308,7 +302,7 @@ function LinkedTaskPage({ service, item, members }: TaskPageProps) {
         <PyloButton
           label={tx('Проверить сохранение', 'Check save')}
           loading={state.busy}
-          onPressed={() => void controller.check()}
+          onPressed={() => void controller.resendPending()}
           variant={PyloButtonVariant.primary}
         />
       ) : null}
@@ -319,7 +313,6 @@ function LinkedTaskPage({ service, item, members }: TaskPageProps) {
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  center: { justifyContent: 'center', alignItems: 'center', paddingVertical: PyloSpacing.xxxl },
   description: theme.text.bodyLarge,
   count: { ...theme.text.bodyMedium, color: theme.palette.secondary },
 });

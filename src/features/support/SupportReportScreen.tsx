@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloWorkspace } from '../../data/records';
@@ -11,6 +11,8 @@ import { PyloAppBar } from '../../ui/PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
 import { PyloIconButton } from '../../ui/PyloIconButton';
+import { closingBack, PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
+import { PyloPageSpinner } from '../../ui/PyloPageSpinner';
 import { PyloSegmentedControl } from '../../ui/PyloSegmentedControl';
 import { useScreenController } from '../../ui/useScreenController';
 import { featureIsCurrent } from '../../ui/pageKit';
@@ -42,18 +44,14 @@ export function SupportReportScreen({ api, workspace, projectSelector }: Support
     const target = controller.breakdown(projects);
     if (target === null) return;
     const title = projects ? tx('По проектам', 'By project') : tx('По сотрудникам', 'By teammate');
-    void pushPage(page.navigation, () => <ReportBreakdown api={api} path={target.path} days={target.days} />, { title });
+    void pushPage(page, () => <ReportBreakdown api={api} path={target.path} days={target.days} />, { title });
   };
 
   const asPage = projectSelector === undefined || projectSelector === null;
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppTheme.light.progressIndicator.color} size="large" />
-      </View>
-    );
+    body = <PyloPageSpinner />;
   } else if (state.report === null) {
     body = (
       <PyloError
@@ -73,65 +71,64 @@ export function SupportReportScreen({ api, workspace, projectSelector }: Support
     );
   }
 
-  return (
-    <View style={styles.page}>
-      <PyloAppBar
-        title={tx('Работа поддержки', 'Support overview')}
-        leading={
-          asPage ? (
-            <PyloIconButton
-              icon="arrowBack"
-              label={tx('Назад', 'Back')}
-              onPressed={() => {
-                if (featureIsCurrent(page)) page.pop();
-              }}
-              variant={PyloButtonVariant.quiet}
-            />
-          ) : null
-        }
-        actions={
-          <PyloIconButton
-            icon="refresh"
-            label={tx('Обновить отчёт', 'Refresh report')}
-            onPressed={state.loading ? null : () => void controller.load()}
-            variant={PyloButtonVariant.quiet}
-          />
-        }
-      />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        {projectSelector}
-        {controller.hasCompany ? (
-          <PyloSegmentedControl<Scope>
-            values={
-              new Map<Scope, string>([
-                ['project', tx('Этот проект', 'This project')],
-                ['company', tx('Компания', 'Company')],
-              ])
-            }
-            value={state.company ? 'company' : 'project'}
-            onChanged={(scope) => controller.setCompany(scope === 'company')}
-          />
-        ) : null}
-        <PyloSegmentedControl<Period>
+  const title = tx('Работа поддержки', 'Support overview');
+  const refresh = (
+    <PyloIconButton
+      icon="refresh"
+      label={tx('Обновить отчёт', 'Refresh report')}
+      onPressed={state.loading ? null : () => void controller.load()}
+      variant={PyloButtonVariant.quiet}
+    />
+  );
+  const content = (
+    <PyloFormBody gap={PyloSpacing.m}>
+      {projectSelector}
+      {controller.hasCompany ? (
+        <PyloSegmentedControl<Scope>
           values={
-            new Map<Period, string>([
-              ['7', tx('7 дней', '7 days')],
-              ['30', tx('30 дней', '30 days')],
-              ['90', tx('90 дней', '90 days')],
+            new Map<Scope, string>([
+              ['project', tx('Этот проект', 'This project')],
+              ['company', tx('Компания', 'Company')],
             ])
           }
-          value={String(state.days) as Period}
-          onChanged={(days) => controller.setDays(Number(days) as ReportDays)}
+          value={state.company ? 'company' : 'project'}
+          onChanged={(scope) => controller.setCompany(scope === 'company')}
         />
-        {body}
-      </ScrollView>
+      ) : null}
+      <PyloSegmentedControl<Period>
+        values={
+          new Map<Period, string>([
+            ['7', tx('7 дней', '7 days')],
+            ['30', tx('30 дней', '30 days')],
+            ['90', tx('90 дней', '90 days')],
+          ])
+        }
+        value={String(state.days) as Period}
+        onChanged={(days) => controller.setDays(Number(days) as ReportDays)}
+      />
+      {body}
+    </PyloFormBody>
+  );
+
+  if (asPage) {
+    return (
+      <PyloPageFrame
+        title={title}
+        back={closingBack(tx('Назад', 'Back'), page)}
+        actions={refresh}>
+        {content}
+      </PyloPageFrame>
+    );
+  }
+  // One of the shell's destinations: the shell keeps the insets.
+  return (
+    <View style={styles.page}>
+      <PyloAppBar title={title} actions={refresh} />
+      {content}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
-  scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: PyloSpacing.l, paddingBottom: PyloSpacing.xxl, gap: PyloSpacing.m },
-  center: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: PyloSpacing.xxxl, minHeight: 160 },
 });

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
-import { BackBarPage } from '../../ui/BackBarPage';
 import { usePage } from '../../ui/navigation/navigation';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 
 export interface WorkPageProps {
   readonly title: string;
@@ -18,11 +18,9 @@ export function WorkPage({ title, actions, children }: WorkPageProps) {
   const { tx } = useInterfaceLanguage();
   const page = usePage();
   return (
-    <BackBarPage title={title} backLabel={tx('Назад', 'Back')} onBack={() => page.pop()} actions={actions}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-    </BackBarPage>
+    <PyloPageFrame title={title} back={{ label: tx('Назад', 'Back'), onPress: () => page.pop() }} actions={actions}>
+      <PyloFormBody gap={PyloSpacing.m}>{children}</PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
@@ -34,6 +32,5 @@ export function WorkNote({ text }: { readonly text: string }) {
 const theme = AppTheme.light;
 
 const styles = StyleSheet.create({
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.m, paddingBottom: PyloSpacing.xxxl },
   note: { ...theme.text.bodyMedium, color: theme.palette.secondary },
 });

@@ -35,21 +35,25 @@ export class LinkedTaskController extends ScreenStore<LinkedTaskViewState> {
     return !this.current.busy && this.current.pending === null;
   }
 
-  /** Sends a change, or, while one is pending, checks that one instead. */
-  change = async (changes: JsonObject): Promise<void> => {
-    if (this.current.busy || !this.mounted) return;
-    const { service } = this.deps;
-    const id = memberOf(this.current.item, 'id');
-    let pending = this.current.pending;
-    this.set({ busy: true, error: null });
-    try {
-      if (pending === null) {
-        pending = linkedChangeBody(changes, memberOf(this.current.item, 'revision'));
-        this.set({ pending });
-        await this.send(id, pending);
-        return;
-      }
-      const fresh = await service.get(id);
+  /** Sends a change, or, while one is pending, settles that one instead. */
+  change = (changes: JsonObject): Promise<void> => {
+    if (this.current.pending !== null) return this.resendPending();
+    return this.exclusive(async (id) => {
+      const pending = linkedChangeBody(changes, memberOf(this.current.item, 'revision'));
+      this.set({ pending });
+      await this.send(id, pending);
+    });
+  };
+
+  /**
+   * The check button: re-reads the item and re-sends the pending change only when
+   * the item is untouched. With nothing pending it sends nothing at all.
+   */
+  resendPending = (): Promise<void> => {
+    const pending = this.current.pending;
+    if (pending === null) return Promise.resolve();
+    return this.exclusive(async (id) => {
+      const fresh = await this.deps.service.get(id);
       if (!this.mounted) return;
       switch (settleCheck(pending, fresh)) {
         case 'accept':
@@ -61,6 +65,17 @@ export class LinkedTaskController extends ScreenStore<LinkedTaskViewState> {
         case 'giveUp':
           this.set({ item: fresh, pending: null, error: linkedTexts.changedElsewhere });
       }
+    });
+  };
+
+  /** Runs one request step under the busy flag, turning its failure into the page's text; nothing while another runs. */
+  private async exclusive(step: (id: LinkedWorkId) => Promise<void>): Promise<void> {
+    if (this.current.busy || !this.mounted) return;
+    const { service } = this.deps;
+    const id = memberOf(this.current.item, 'id');
+    this.set({ busy: true, error: null });
+    try {
+      await step(id);
     } catch (e) {
       if (!this.mounted) return;
       const uncertain = !(e instanceof PyloApiError) || e.outcomeUnknown;
@@ -78,10 +93,7 @@ export class LinkedTaskController extends ScreenStore<LinkedTaskViewState> {
     } finally {
       this.set({ busy: false });
     }
-  };
-
-  /** The check button: the pending change is looked up, nothing new is sent first. */
-  check = (): Promise<void> => this.change({});
+  }
 
   private async send(id: LinkedWorkId, pending: LinkedWorkChange): Promise<void> {
     const answer = await this.deps.service.update(id, pending);

@@ -1,9 +1,12 @@
 import { ScreenStore } from '../../ui/screenLifecycle';
 import { memberOf } from '../../data/decode';
 import type { JsonObject } from '../../data/json';
+import { ledgerKey } from '../../data/ledgerKey';
 import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import { randomUuid } from '../../platform/secureRandom';
+import { finishOnTop } from '../../ui/navigation/finishOnTop';
+import type { PyloPage } from '../../ui/navigation/navigation';
 import { type LinkedText, linkedTaskBody, linkedTaskInputFits, linkedTexts, type LinkedWorkKind } from './linkedWork';
 import type { LinkedWorkApi } from './linkedWorkApi';
 
@@ -23,11 +26,6 @@ function ledgerOf(api: PyloApi): Map<string, JsonObject> {
   return ledger;
 }
 
-// The ids are escaped so that a "/" inside one can never make two keys meet.
-function ledgerKey(userId: string, workspaceId: string, conversationId: number): string {
-  return `${encodeURIComponent(userId)}/${encodeURIComponent(workspaceId)}/${conversationId}`;
-}
-
 /** What the creation page renders; replaced as a whole on every change. */
 export interface LinkedTaskCreateViewState {
   readonly title: string;
@@ -35,6 +33,7 @@ export interface LinkedTaskCreateViewState {
   readonly kind: LinkedWorkKind;
   /** The chosen member id; empty for nobody. */
   readonly assignee: string;
+  /** A request runs, or its creation succeeded and the page waits to close. */
   readonly busy: boolean;
   readonly error: LinkedText | null;
   /** The body of the attempt being settled; while set, the inputs are locked and saving re-sends it. */
@@ -45,9 +44,8 @@ export interface LinkedTaskCreateDeps {
   readonly service: Pick<LinkedWorkApi, 'api' | 'workspaceId' | 'create'>;
   readonly conversationId: number;
   readonly userId: string;
-  readonly isRouteCurrent: () => boolean;
-  /** Closes the page after a confirmed creation. */
-  readonly close: () => void;
+  /** The page's own route, closed after a confirmed creation once it is on top. */
+  readonly page: Pick<PyloPage<unknown>, 'isShown' | 'isCurrent' | 'pop'>;
   readonly newId?: () => string;
 }
 
@@ -124,19 +122,21 @@ export class LinkedTaskCreateController extends ScreenStore<LinkedTaskCreateView
     this.set({ attempt, busy: true, error: null });
     try {
       await this.deps.service.create(attempt);
-      ledgerOf(api).delete(this.key);
-      if (this.mounted && this.deps.isRouteCurrent()) this.deps.close();
     } catch (e) {
       // A failure seen after the page closed leaves the attempt in the ledger for a re-check.
       if (!this.mounted) return;
       if (!(e instanceof PyloApiError) || e.outcomeUnknown) {
-        this.set({ error: linkedTexts.createUncertain });
+        this.set({ busy: false, error: linkedTexts.createUncertain });
       } else {
         ledgerOf(api).delete(this.key);
-        this.set({ attempt: null, error: linkedTexts.createFailed });
+        this.set({ busy: false, attempt: null, error: linkedTexts.createFailed });
       }
-    } finally {
-      this.set({ busy: false });
+      return;
     }
+    ledgerOf(api).delete(this.key);
+    if (!this.mounted) return;
+    // Created, perhaps under a covering page: the page stays busy until it closes, once it is on top.
+    const page = this.deps.page;
+    void finishOnTop(page, () => page.pop());
   };
 }

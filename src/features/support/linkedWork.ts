@@ -2,6 +2,7 @@ import { hasMember, memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import { type JsonObject, type JsonValue, jsonEqual } from '../../data/json';
 import { pyloObject } from '../../data/records';
+import { chooserOptions } from '../../ui/chooserOptions';
 import type { LinkedWorkChange } from './linkedWorkApi';
 
 /** A text in both interface languages; the view picks one with `tx`. */
@@ -72,9 +73,10 @@ export function readLinkedWorkPage(answer: JsonObject): LinkedWorkPage {
   return { items: (items as readonly JsonValue[]).map(pyloObject), nextCursor };
 }
 
-/** The held items, then those of `items` whose id none of the held items has, in their order. */
+/** The held items, then those of `items` whose id none of the held items has, in their order; an item without an id equals none. */
 export function appendLinkedWork(held: readonly JsonObject[], items: readonly JsonObject[]): readonly JsonObject[] {
-  const fresh = items.filter((item) => !held.some((h) => jsonEqual(memberOf(h, 'id'), memberOf(item, 'id'))));
+  const heldBefore = (id: JsonValue | undefined) => id !== undefined && held.some((h) => jsonEqual(memberOf(h, 'id'), id));
+  const fresh = items.filter((item) => !heldBefore(memberOf(item, 'id')));
   return [...held, ...fresh];
 }
 
@@ -135,9 +137,7 @@ export function nameById(entries: readonly Named[], id: string | null, fallback:
   return entries.find((entry) => entry.id === id)?.name ?? fallback;
 }
 
-/** A choice's options: the empty key first under `none`, then every entry by id, in order. */
+/** A choice's options: the empty key first under `none`, then every entry by id, in order (the chooser's rule for a repeated id). */
 export function namedOptions(entries: readonly Named[], none: string): ReadonlyMap<string, string> {
-  const options = new Map<string, string>([['', none]]);
-  for (const entry of entries) if (!options.has(entry.id)) options.set(entry.id, entry.name);
-  return options;
+  return chooserOptions([['', none], ...entries.map((entry) => [entry.id, entry.name] as const)]);
 }

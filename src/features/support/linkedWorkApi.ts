@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../data/json';
-import { pathSegment } from '../../data/pathSegment';
+import { isPathSegmentId, pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { friendlyStatus, PyloApiError } from '../../data/pyloApiError';
 
@@ -10,7 +10,6 @@ export type LinkedWorkId = JsonValue | undefined;
 export type LinkedWorkChange = { readonly [key: string]: JsonValue | undefined };
 
 const pageSize = '25';
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** The refusal of a request that was never sent: a plain, definite failure the pages already handle. */
 function refusedInput(): PyloApiError {
@@ -18,26 +17,29 @@ function refusedInput(): PyloApiError {
 }
 
 /**
- * One path segment for an item id. The client's own check refuses a segment
- * holding "/" or "\" with a programming error; an id the service sent us
- * must instead fail like any refused request, before anything is sent.
+ * One path segment for an id the service or the session gave us: one that
+ * cannot be a segment fails like any refused request, before anything is
+ * sent, rather than with the programming error of `pathSegment`.
  */
-function itemSegment(id: LinkedWorkId): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || /[/\\]/.test(id) || loneSurrogate.test(id)) {
-    throw refusedInput();
-  }
+function idSegment(id: LinkedWorkId): string {
+  if (typeof id !== 'string' || !isPathSegmentId(id)) throw refusedInput();
   return pathSegment(id);
 }
 
-/** The linked-work resources of one project: a conversation's items, the shared issues, one item, creation, changes and links. */
+/**
+ * The linked-work resources of one project: a conversation's items, the
+ * shared issues, one item, creation, changes and links. Each path is built
+ * inside its request, so a refused project id fails that request and never
+ * the page that builds this object.
+ */
 export class LinkedWorkApi {
-  private readonly base: string;
-
   constructor(
     readonly api: PyloApi,
     readonly workspaceId: string,
-  ) {
-    this.base = `/api/workspaces/${pathSegment(workspaceId)}`;
+  ) {}
+
+  private get base(): string {
+    return `/api/workspaces/${idSegment(this.workspaceId)}`;
   }
 
   async list(conversationId: number, cursor: string | null): Promise<JsonObject> {
@@ -49,7 +51,7 @@ export class LinkedWorkApi {
   }
 
   async get(id: LinkedWorkId): Promise<JsonObject> {
-    return this.api.resource(`${this.base}/linked-work/${itemSegment(id)}`);
+    return this.api.resource(`${this.base}/linked-work/${idSegment(id)}`);
   }
 
   async create(body: JsonObject): Promise<JsonObject> {
@@ -57,14 +59,14 @@ export class LinkedWorkApi {
   }
 
   async update(id: LinkedWorkId, changes: LinkedWorkChange): Promise<JsonObject> {
-    const path = `${this.base}/linked-work/${itemSegment(id)}`;
+    const path = `${this.base}/linked-work/${idSegment(id)}`;
     // JSON would drop an undefined revision and the service would take the change unchecked.
     if (Object.values(changes).some((value) => value === undefined) || !('expectedRevision' in changes)) throw refusedInput();
     return this.api.resource(path, { method: 'PATCH', body: changes as JsonObject });
   }
 
   async link(id: LinkedWorkId, conversationId: number): Promise<JsonObject> {
-    return this.api.resource(`${this.base}/linked-work/${itemSegment(id)}/conversations/${pathSegment(conversationId)}`, { method: 'PUT', body: {} });
+    return this.api.resource(`${this.base}/linked-work/${idSegment(id)}/conversations/${pathSegment(conversationId)}`, { method: 'PUT', body: {} });
   }
 }
 

@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import { isJsonObject, memberOf, readFigure, readOptionalString, readString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
@@ -70,13 +70,13 @@ const pageSize = '25';
  * A breakdown's paging. Loads never overlap (a next page waits for the load
  * under way, and the retry only shows when none runs), so no generation is kept.
  */
-export class ReportBreakdownController extends ScreenStore<ReportBreakdownViewState> {
+export class ReportBreakdownController extends LoadingScreenStore<ReportBreakdownViewState> {
   constructor(private readonly deps: ReportBreakdownDeps) {
-    super({ items: [], cursor: null, failed: false, loading: true });
+    super({ items: [], cursor: null, failed: false });
   }
 
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   load = async ({ more = false }: { more?: boolean } = {}): Promise<void> => {

@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore } from '../../ui/screenLifecycle';
 import { pathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloWorkspace } from '../../data/records';
@@ -27,10 +27,10 @@ export interface SupportReportDeps {
   readonly workspace: Pick<PyloWorkspace, 'id' | 'organizationId'>;
 }
 
-const initialState: SupportReportViewState = { days: 30, company: false, loading: true, report: null, failed: false };
+const initialState: Omit<SupportReportViewState, 'loading'> = { days: 30, company: false, report: null, failed: false };
 
 /** The support report's logic: the scope and period, and loads under a generation counter. */
-export class SupportReportController extends ScreenStore<SupportReportViewState> {
+export class SupportReportController extends LoadingScreenStore<SupportReportViewState> {
   constructor(private readonly deps: SupportReportDeps) {
     super(initialState);
   }
@@ -47,8 +47,8 @@ export class SupportReportController extends ScreenStore<SupportReportViewState>
     return `/api/workspaces/${pathSegment(workspace.id)}/reports`;
   }
 
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   /** The segmented control also reports a tap on the chosen segment; only a real change loads. */

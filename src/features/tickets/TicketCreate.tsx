@@ -1,18 +1,19 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../data/pyloApi';
 import type { PyloWorkspace } from '../../data/records';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
+import { PyloSpacing } from '../../theme/layout';
 import { useLeaveGuard, usePage } from '../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../ui/PyloButton';
 import { PyloError } from '../../ui/PyloError';
+import { PyloFormBody, PyloPageFrame } from '../../ui/PyloPageFrame';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
-import { TicketPage } from './components/TicketPage';
+import { FeatureRow } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 import { TicketCreateController } from './ticketCreateController';
 
 export interface TicketCreateProps {
@@ -34,12 +35,10 @@ export function TicketCreate({ api, workspace, conversationId }: TicketCreatePro
         api,
         workspaceId: workspace.id,
         conversationId,
-        isRouteCurrent: () => featureIsCurrent(page),
-        afterFrame: (run) => requestAnimationFrame(() => run()),
-        pop: (created) => page.pop(created),
+        page,
         confirmLeave: (title) =>
           featureChoice(
-            page.navigation,
+            page,
             translate(title),
             new Map([
               [true, translate('Выйти')],
@@ -49,8 +48,7 @@ export function TicketCreate({ api, workspace, conversationId }: TicketCreatePro
       }),
   );
   const state = useScreenController(controller);
-  useFocusEffect(useCallback(() => controller.focused(), [controller]));
-  useLeaveGuard(!state.allowLeave, () => void controller.back());
+  useLeaveGuard(!state.leaving, () => void controller.back());
 
   const editable = controller.editable;
   let content;
@@ -99,10 +97,12 @@ export function TicketCreate({ api, workspace, conversationId }: TicketCreatePro
   }
 
   return (
-    <TicketPage title={tr('Новая заявка')} onBack={state.busy ? null : () => void controller.back()}>
-      {state.error !== null ? <PyloError message={tr(state.error)} /> : null}
-      {content}
-    </TicketPage>
+    <PyloPageFrame title={tr('Новая заявка')} back={{ label: tr('Назад к заявкам'), onPress: state.busy ? null : () => void controller.back() }}>
+      <PyloFormBody gap={PyloSpacing.m}>
+        {state.error !== null ? <PyloError message={tr(state.error)} /> : null}
+        {content}
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 

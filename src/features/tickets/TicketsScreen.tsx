@@ -16,7 +16,8 @@ import { PyloListBody } from '../../ui/PyloListBody';
 import { PyloMoreButton } from '../../ui/PyloMoreButton';
 import { PyloTextField } from '../../ui/PyloTextField';
 import { useScreenController } from '../../ui/useScreenController';
-import { FeatureHeader, featureChoice, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { FeatureHeader, FeatureRow, featureIsCurrent } from '../../ui/pageKit';
+import { featureChoice } from '../../ui/PyloChoiceSheet';
 import {
   ticketAssigneeFilters,
   ticketIdKey,
@@ -51,8 +52,8 @@ export function TicketsScreen({ api, auth, workspace, projectSelector }: Tickets
         workspaceId: workspace.id,
         isRouteCurrent: () => featureIsCurrent(page),
         openTicket: (ticket) =>
-          pushPage(page.navigation, () => <TicketDetail api={api} auth={auth} workspace={workspace} ticket={ticket} />),
-        createTicket: () => pushPage<boolean>(page.navigation, () => <TicketCreate api={api} workspace={workspace} />),
+          pushPage(page, () => <TicketDetail api={api} auth={auth} workspace={workspace} ticket={ticket} />),
+        createTicket: () => pushPage<boolean>(page, () => <TicketCreate api={api} workspace={workspace} />),
       }),
   );
   const state = useScreenController(controller);
@@ -63,14 +64,12 @@ export function TicketsScreen({ api, auth, workspace, projectSelector }: Tickets
   );
 
   const chooseStatus = () => {
-    if (!featureIsCurrent(page)) return;
-    void featureChoice(page.navigation, tr('Статус заявки'), translatedOptions(ticketStatusFilters, tr)).then((key) =>
+    void featureChoice(page, tr('Статус заявки'), translatedOptions(ticketStatusFilters, tr)).then((key) =>
       controller.statusChosen(key),
     );
   };
   const chooseAssignee = () => {
-    if (!featureIsCurrent(page)) return;
-    void featureChoice(page.navigation, tr('Ответственный'), translatedOptions(ticketAssigneeFilters, tr)).then((key) =>
+    void featureChoice(page, tr('Ответственный'), translatedOptions(ticketAssigneeFilters, tr)).then((key) =>
       controller.assigneeChosen(key),
     );
   };

@@ -1,6 +1,7 @@
 import { isJsonObject, memberOf } from '../../data/decode';
 import type { JsonObject, JsonValue } from '../../data/json';
 import { PyloAttachment } from '../../data/records';
+import { ticketNumberText } from '../../data/ticketPaths';
 
 // The ticket object as the service sends it, read where it is shown. The
 // screens keep the whole JSON object (it goes back and forth between the
@@ -66,7 +67,7 @@ export function ticketIdKey(ticket: JsonObject): string {
 }
 
 export function ticketRowTitle(ticket: JsonObject): string {
-  return `#${shownValue(memberOf(ticket, 'number'))} · ${ticketText(memberOf(ticket, 'subject'))}`;
+  return `#${ticketNumberText(memberOf(ticket, 'number'))} · ${ticketText(memberOf(ticket, 'subject'))}`;
 }
 
 export function ticketRowSubtitle(ticket: JsonObject, tr: Translate): string {

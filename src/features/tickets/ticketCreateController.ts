@@ -6,6 +6,8 @@ import { PyloApiError } from '../../data/pyloApiError';
 import type { PyloConversation } from '../../data/records';
 import { randomUuid } from '../../platform/secureRandom';
 import { generalFailure } from '../../ui/generalFailure';
+import { type AfterFrame, afterNextFrame, finishOnTop, leaveAfterFrame } from '../../ui/navigation/finishOnTop';
+import type { PyloPage } from '../../ui/navigation/navigation';
 import { ticketTexts, ticketTextsFit } from './ticket';
 
 /** What the new-ticket screen renders; replaced as a whole on every change. */
@@ -26,21 +28,19 @@ export interface TicketCreateViewState {
   readonly loading: boolean;
   /** An attempt ended without a known outcome; stays for the screen's life. */
   readonly uncertain: boolean;
-  /** The ticket exists but the screen was covered then; it closes with true once it is on top again. */
+  /** The ticket exists: the form stays locked until the screen has closed with true, once it is on top. */
   readonly created: boolean;
-  /** The screen is leaving on its own; the leave guard lets it go. */
-  readonly allowLeave: boolean;
+  /** A leave was given and the screen closes after this frame; the guard lets a back through meanwhile. Withdrawn when that close was skipped. */
+  readonly leaving: boolean;
 }
 
 export interface TicketCreateDeps {
   readonly api: Pick<PyloApi, 'resource' | 'conversations'>;
   readonly workspaceId: string;
   readonly conversationId?: number;
-  /** The screen's route is the topmost one. */
-  readonly isRouteCurrent: () => boolean;
-  readonly afterFrame: (run: () => void) => void;
-  /** Closes the screen with its result. */
-  readonly pop: (created: boolean) => void;
+  /** The screen's own route: on top or covered, closed with the result. */
+  readonly page: Pick<PyloPage<boolean>, 'isShown' | 'isCurrent' | 'pop'>;
+  readonly afterFrame?: AfterFrame;
   /** Asks whether to leave, under the given Russian title; true to leave. */
   readonly confirmLeave: (title: string) => Promise<boolean | null>;
   readonly randomUuid?: () => string;
@@ -65,6 +65,7 @@ export class TicketCreateController extends ScreenStore<TicketCreateViewState> {
   private clientId: string | null = null;
   private attempt: JsonObject | null = null;
   private readonly uuid: () => string;
+  private readonly afterFrame: AfterFrame;
 
   constructor(private readonly deps: TicketCreateDeps) {
     super({
@@ -76,12 +77,14 @@ export class TicketCreateController extends ScreenStore<TicketCreateViewState> {
       cursor: null,
       error: null,
       busy: false,
-      loading: false,
+      // Without a conversation, start() loads the picker's first page.
+      loading: deps.conversationId === undefined,
       uncertain: false,
       created: false,
-      allowLeave: false,
+      leaving: false,
     });
     this.uuid = deps.randomUuid ?? randomUuid;
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
   }
 
   start(): void {
@@ -141,47 +144,34 @@ export class TicketCreateController extends ScreenStore<TicketCreateViewState> {
     this.clientId ??= this.uuid();
     this.attempt ??= ticketCreateBody(s.subject, s.description, this.clientId);
     this.set({ busy: true, error: null });
-    const path = `/api/workspaces/${pathSegment(this.deps.workspaceId)}/conversations/${s.conversation}/tickets`;
     try {
+      const path = `/api/workspaces/${pathSegment(this.deps.workspaceId)}/conversations/${s.conversation}/tickets`;
       await this.deps.api.resource(path, { method: 'POST', body: this.attempt });
-      if (!this.mounted) return;
-      if (this.deps.isRouteCurrent()) this.leave(true);
-      // Covered now: the form stays locked and the screen closes once it is on top again.
-      else this.set({ busy: false, created: true });
     } catch (failure) {
       if (!this.mounted) return;
       const uncertain = s.uncertain || (failure instanceof PyloApiError && failure.outcomeUnknown);
       if (!uncertain) this.attempt = null;
       this.set({ busy: false, uncertain, error: uncertain ? ticketTexts.uncertainCreate : generalFailure });
+      return;
     }
-  };
-
-  /** The screen is on top again. */
-  focused = (): void => {
-    if (this.current.created && !this.current.allowLeave && this.deps.isRouteCurrent()) this.leave(true);
+    if (!this.mounted) return;
+    // Locked from here on, even under a covering page, so that the list learns of the ticket whenever the screen closes.
+    this.set({ busy: false, created: true });
+    const page = this.deps.page;
+    void finishOnTop(page, () => page.pop(true), this.afterFrame);
   };
 
   // Leaving.
 
-  /** The back button and any guarded back gesture. */
+  /** The back button and any guarded back gesture; once a ticket exists its own close is already due. */
   back = async (): Promise<void> => {
     const s = this.current;
-    if (s.busy || s.allowLeave) return;
-    if (s.created) {
-      this.leave(true);
-      return;
-    }
+    if (s.busy || s.leaving || s.created) return;
     if (s.uncertain || s.subject !== '' || s.description !== '') {
       const leave = await this.deps.confirmLeave(s.uncertain ? leaveTitles.uncertain : leaveTitles.typed);
-      if (leave !== true || !this.mounted || !this.deps.isRouteCurrent()) return;
+      if (leave !== true || !this.mounted || !this.deps.page.isCurrent()) return;
     }
-    this.leave(this.current.uncertain);
+    const result = this.current.uncertain;
+    leaveAfterFrame(() => this.mounted && this.deps.page.isCurrent(), () => this.deps.page.pop(result), (leaving) => this.set({ leaving }), this.afterFrame);
   };
-
-  private leave(result: boolean): void {
-    this.set({ allowLeave: true, busy: false });
-    this.deps.afterFrame(() => {
-      if (this.mounted && this.deps.isRouteCurrent()) this.deps.pop(result);
-    });
-  }
 }

@@ -6,6 +6,7 @@ import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import { type PyloMetadata, pyloObject } from '../../data/records';
 import { generalFailure } from '../../ui/generalFailure';
+import { type AfterFrame, leaveAfterFrame } from '../../ui/navigation/finishOnTop';
 import { parseDeadlineMinutes, shownValue, ticketPendingForm, ticketText, ticketTexts, ticketTextsFit } from './ticket';
 import { ticketPath } from '../../data/ticketPaths';
 
@@ -25,8 +26,8 @@ export interface TicketDetailViewState {
   readonly loading: boolean;
   /** Russian; the view translates it. */
   readonly error: string | null;
-  /** The page is leaving on its own; the leave guard lets it go. */
-  readonly allowLeave: boolean;
+  /** A leave was given and the page closes after this frame; the guard lets a back through meanwhile. Withdrawn when that close was skipped. */
+  readonly leaving: boolean;
 }
 
 /** One row of the history sheet. */
@@ -42,7 +43,7 @@ export interface TicketDetailDeps {
   /** The page's route is the topmost one. */
   readonly isRouteCurrent: () => boolean;
   /** Runs the callback after the current frame. */
-  readonly afterFrame: (run: () => void) => void;
+  readonly afterFrame: AfterFrame;
   /** Closes the page. */
   readonly pop: () => void;
   /** Shows the history sheet; settles once it has closed. */
@@ -86,7 +87,7 @@ export class TicketDetailController extends ScreenStore<TicketDetailViewState> {
       busy: false,
       loading: true,
       error: null,
-      allowLeave: false,
+      leaving: false,
     });
   }
 
@@ -267,9 +268,6 @@ export class TicketDetailController extends ScreenStore<TicketDetailViewState> {
       const leave = await this.deps.confirmLeave();
       if (leave !== true || !this.mounted || !this.deps.isRouteCurrent()) return;
     }
-    this.set({ allowLeave: true });
-    this.deps.afterFrame(() => {
-      if (this.mounted && this.deps.isRouteCurrent()) this.deps.pop();
-    });
+    leaveAfterFrame(() => this.mounted && this.deps.isRouteCurrent(), () => this.deps.pop(), (leaving) => this.set({ leaving }), this.deps.afterFrame);
   };
 }

@@ -1,5 +1,5 @@
 import { DebouncedRun } from '../../ui/debouncedRun';
-import { pullToLoad, ScreenStore } from '../../ui/screenLifecycle';
+import { LoadingScreenStore, pullToLoad } from '../../ui/screenLifecycle';
 import { memberOf, readOptionalString } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject, JsonValue } from '../../data/json';
@@ -41,14 +41,13 @@ export interface TicketsDeps {
   readonly clock?: Clock;
 }
 
-const initialState: TicketsViewState = {
+const initialState: Omit<TicketsViewState, 'loading'> = {
   search: '',
   tickets: [],
   status: 'all',
   assignee: 'all',
   cursor: null,
   error: null,
-  loading: false,
   pulling: false,
 };
 
@@ -76,7 +75,7 @@ function decodePage(answer: JsonObject): { tickets: readonly JsonObject[]; nextC
  * The ticket list's logic: numbered first-page and next-page loads, the
  * debounced search, the filters and the reloads after the pages it opens.
  */
-export class TicketsController extends ScreenStore<TicketsViewState> {
+export class TicketsController extends LoadingScreenStore<TicketsViewState> {
   // A ticket page is being pushed or shown: a second tap opens nothing.
   private opening = false;
   private readonly searchRun: DebouncedRun;
@@ -86,8 +85,8 @@ export class TicketsController extends ScreenStore<TicketsViewState> {
     this.searchRun = new DebouncedRun(deps.clock ?? systemClock, ticketSearchDelayMs, () => void this.load());
   }
 
-  start(): void {
-    void this.load();
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   override dispose(): void {

@@ -7,7 +7,8 @@ import { pushPage, pyloNavigationRef, type PyloPage, usePage } from '../navigati
 import { PyloButtonVariant } from '../PyloButton';
 import { PyloIconButton } from '../PyloIconButton';
 import { PyloSheet } from '../PyloSheet';
-import { FeatureHeader, FeatureRow, featureChoice, featureIsCurrent } from '../pageKit';
+import { FeatureHeader, FeatureRow, featureIsCurrent } from '../pageKit';
+import { featureChoice } from '../PyloChoiceSheet';
 
 beforeAll(loadIconFont);
 

@@ -59,7 +59,7 @@ export function AttachmentPreview({ api, file, onDownload, maximum, fullscreen }
 
   const ready = !preview.loading && !preview.failed;
   const openViewer = () => {
-    void pushPage(page.navigation, () => <ImageViewer api={api} file={file} />, { title: file.name });
+    void pushPage(page, () => <ImageViewer api={api} file={file} />, { title: file.name });
   };
   let content;
   if (!ready) content = <ActivityIndicator size="small" color={theme.progressIndicator.color} />;

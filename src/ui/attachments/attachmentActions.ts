@@ -58,7 +58,7 @@ export class AttachmentActions {
     const mediaType = openMediaType(attachment.name);
     if (mediaType === null) throw new PyloApiError(400, 'Этот файл нельзя открыть в приложении.');
 
-    const choice = await PyloSheet.show<AttachmentChoice>(page.navigation, createElement(AttachmentChoiceSheet), attachment.name);
+    const choice = await PyloSheet.show<AttachmentChoice>(page, createElement(AttachmentChoiceSheet), attachment.name);
     const callerLive = () => context.isMounted() && page.isCurrent();
     if (choice === null || !callerLive()) return;
 

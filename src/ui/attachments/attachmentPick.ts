@@ -1,9 +1,9 @@
+import { uploadMediaTypes } from '../../data/fileTypes';
 import { PyloApiError, type PyloApi, uploadMediaType } from '../../data/pyloApi';
 import type { PyloAttachment } from '../../data/records';
 import { type Clock, systemClock } from '../../platform/clock';
 import { createDeviceDocumentPicker } from '../../platform/deviceDocumentPicker';
 import type { DocumentPicker } from '../../platform/documentPicker';
-import { openMediaTypes } from './attachmentFileTypes';
 import { readAttachmentBytes } from './readAttachmentBytes';
 
 /** The most one file may weigh: 10 MiB. */
@@ -30,12 +30,7 @@ export function provideAttachmentPickDevices(devices: AttachmentPickDevices | nu
 
 /** The media types the picker offers: those of the files the service takes, in the order of the table. */
 export function uploadableMediaTypes(): readonly string[] {
-  const types: string[] = [];
-  for (const extension of openMediaTypes.keys()) {
-    const type = uploadMediaType(`file.${extension}`);
-    if (type !== null && !types.includes(type)) types.push(type);
-  }
-  return types;
+  return [...new Set(uploadMediaTypes.values())];
 }
 
 export type AttachmentPickOutcome =

@@ -2,7 +2,7 @@ import { PyloFormatError } from '../../data/formatError';
 import type { PyloAttachment } from '../../data/records';
 import type { ImageCodec } from '../../platform/imageCodec';
 import { attachmentDevices } from './attachmentDevices';
-import { type ImageKind, type ImageSize, imageKind, readImageSize } from './imageHeader';
+import { type ImageKind, type ImageSize, imageKind, readImageOrientation, readImageSize } from './imageHeader';
 
 const maxPreviewBytes = 10_485_760;
 const maxSide = 8192;
@@ -51,9 +51,11 @@ export async function prepareImagePreview(
   }
 
   const target = previewTargetSize(size, maximum);
+  // The decoder turns the picture as its orientation asks; a quarter turn swaps the sides it is decoded at.
+  const turned = readImageOrientation(bytes, kind) >= 5;
   let png: Uint8Array;
   try {
-    png = await codec.decodeToPng(bytes, mediaType, target.width, target.height);
+    png = await codec.decodeToPng(bytes, mediaType, turned ? target.height : target.width, turned ? target.width : target.height);
   } catch {
     throw new PyloFormatError('preview decode');
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { usePage } from '../navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../PyloButton';
 import { useMounted } from '../useMounted';
-import { featureChoice } from '../pageKit';
+import { featureChoice } from '../PyloChoiceSheet';
 import { settingsRouteIsCurrent } from './settingsNavigation';
 import { type SettingsChoiceKey, textForm } from './settingsValues';
 
@@ -41,8 +41,7 @@ export function SettingsChoice<K extends SettingsChoiceKey>({ label, value, opti
   const shownLabel = current !== undefined ? (options.get(current.key) ?? value) : value;
 
   const open = async () => {
-    if (!settingsRouteIsCurrent(isShown, page)) return;
-    const chosen = await featureChoice<K>(page.navigation, label, options, current);
+    const chosen = await featureChoice<K>(page, label, options, current);
     // A control disabled meanwhile (the form started saving) takes no choice.
     if (chosen !== null && settingsRouteIsCurrent(isShown, page)) latest.current?.(chosen);
   };

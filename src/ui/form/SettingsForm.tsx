@@ -1,15 +1,12 @@
 import { Fragment, isValidElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
 import { useLeaveGuard, usePage } from '../navigation/navigation';
-import { PyloAppBar } from '../PyloAppBar';
 import { PyloButton, PyloButtonVariant } from '../PyloButton';
 import { PyloError } from '../PyloError';
-import { PyloIconButton } from '../PyloIconButton';
-import { useKeyboardHeight } from '../useKeyboardHeight';
+import { PyloFormBody, PyloPageFrame } from '../PyloPageFrame';
+import { PyloPageSpinner } from '../PyloPageSpinner';
 import { useMounted } from '../useMounted';
 import { type SettingsForm, SettingsFormState } from './settingsFormState';
 
@@ -31,7 +28,6 @@ export function SettingsFormPage({ form }: { readonly form: SettingsForm }) {
   const isShown = useMounted();
   const [state] = useState(() => new SettingsFormState({ form, route: page, isShown }));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  const keyboard = useKeyboardHeight();
 
   useEffect(() => {
     void state.start();
@@ -41,70 +37,57 @@ export function SettingsFormPage({ form }: { readonly form: SettingsForm }) {
   useLeaveGuard(!state.canLeave, () => state.leaveRefused());
 
   const hasValues = Object.keys(state.values).length > 0;
-  let body: ReactNode;
-  if (state.loading) {
+  const spinner = state.loading ? <PyloPageSpinner label="Загрузка" /> : null;
+  let body: ReactNode = null;
+  // A reload keeps the fields mounted under the spinner, hidden, so a section with state of its own (a picture) keeps it.
+  if (!state.loading || hasValues) {
+    const hidden = state.loading;
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppTheme.light.progressIndicator.color} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: PyloSpacing.xxl + keyboard }]}
-        keyboardShouldPersistTaps="handled">
-        {state.error !== null && !hasValues ? <PyloError message={state.error} onRetry={() => void state.retry()} /> : null}
-        {hasValues ? keyed(form.fields(state)) : null}
-        {state.error !== null && hasValues ? (
-          <View style={styles.failure}>
-            <PyloError message={state.error} />
-            {state.reloadOffered ? (
+      <View
+        style={[styles.scroll, hidden ? styles.hidden : null]}
+        accessibilityElementsHidden={hidden}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
+        <PyloFormBody>
+          {state.error !== null && !hasValues ? <PyloError message={state.error} onRetry={() => void state.retry()} /> : null}
+          {hasValues ? keyed(form.fields(state)) : null}
+          {state.error !== null && hasValues ? (
+            <View style={styles.failure}>
+              <PyloError message={state.error} />
+              {state.reloadOffered ? (
+                <PyloButton
+                  label="Обновить настройки"
+                  variant={PyloButtonVariant.secondary}
+                  onPressed={state.busy ? null : () => void state.reloadAfterConflict()}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          {form.save !== null && hasValues ? (
+            <View style={styles.save}>
               <PyloButton
-                label="Обновить настройки"
-                variant={PyloButtonVariant.secondary}
-                onPressed={state.busy ? null : () => void state.reloadAfterConflict()}
+                label="Сохранить"
+                variant={PyloButtonVariant.primary}
+                loading={state.busy}
+                onPressed={state.saveAllowed ? () => void state.save() : null}
               />
-            ) : null}
-          </View>
-        ) : null}
-        {form.save !== null && hasValues ? (
-          <View style={styles.save}>
-            <PyloButton
-              label="Сохранить"
-              variant={PyloButtonVariant.primary}
-              loading={state.busy}
-              onPressed={state.saveAllowed ? () => void state.save() : null}
-            />
-          </View>
-        ) : null}
-      </ScrollView>
+            </View>
+          ) : null}
+        </PyloFormBody>
+      </View>
     );
   }
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <PyloAppBar
-        title={form.title}
-        leading={
-          <PyloIconButton
-            icon="arrowBack"
-            label="Назад к настройкам"
-            variant={PyloButtonVariant.quiet}
-            onPressed={state.busy ? null : () => state.back()}
-          />
-        }
-      />
+    <PyloPageFrame title={form.title} back={{ label: 'Назад к настройкам', onPress: state.busy ? null : () => state.back() }}>
+      {spinner}
       {body}
-    </SafeAreaView>
+    </PyloPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.palette.scaffold },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: PyloSpacing.l, paddingTop: PyloSpacing.s },
+  hidden: { display: 'none' },
   failure: { gap: PyloSpacing.m, marginBottom: PyloSpacing.l },
   save: { marginTop: PyloSpacing.s },
 });

@@ -58,12 +58,13 @@ function UploadedPreview({ bytes, type }: { readonly bytes: Uint8Array; readonly
  * The picture setting an editor places among its form fields (give it a
  * `key`): shows whether a picture is set, uploads a picked PNG, JPEG or WebP
  * of up to 1 MiB at once, and removes it after a confirmation, apart from the
- * form's save.
+ * form's save. Its operations are taken when it first draws: give it
+ * functions that stay the same for the page's life.
  */
-export function SettingsImage({ title, load, upload, remove }: SettingsImageProps) {
+export function SettingsImage({ title, load, upload, remove, changed }: SettingsImageProps) {
   const route = usePage();
   const isShown = useMounted();
-  const [controller] = useState(() => new SettingsImageController({ route, isShown, load, upload, remove }));
+  const [controller] = useState(() => new SettingsImageController({ route, isShown, load, upload, remove, changed }));
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
   useEffect(() => {

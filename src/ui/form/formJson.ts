@@ -1,4 +1,6 @@
 import { PyloFormatError } from '../../data/formatError';
+import type { JsonValue } from '../../data/json';
+import { pathSegment } from '../../data/pathSegment';
 import { type SettingsJson, type SettingsJsonMap, type SettingsValues, valueAt } from './settingsValues';
 
 /** The value as a map, or undefined when it is no JSON object (a list, a text, null, absent). */
@@ -12,9 +14,29 @@ export function memberAt(value: SettingsJson | undefined, key: string): Settings
   return map === undefined ? undefined : valueAt(map, key);
 }
 
+/** The objects of the list under `key` in the form's values (anything else in it left out); none when it is no list. */
+export function objectsAt(values: Readonly<SettingsValues>, key: string): readonly Readonly<SettingsJsonMap>[] {
+  const list = valueAt(values, key);
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item) => {
+    const map = mapOf(item);
+    return map === undefined ? [] : [map];
+  });
+}
+
 /** The list under `key` whose items are all objects, as the fields read them; anything else fails the load. */
 export function objectListAt(values: SettingsValues, key: string): SettingsJson[] {
   const list = valueAt(values, key);
   if (!Array.isArray(list) || !list.every((item) => mapOf(item) !== undefined)) throw new PyloFormatError(key);
   return list;
+}
+
+/**
+ * An id as the service sent it, as one path segment: only a text or a whole
+ * number is an id. Anything else (null, absent, true, 1.5) throws before a
+ * request is sent, so it never reaches a path as ".../null".
+ */
+export function idPathSegment(id: SettingsJson | JsonValue | undefined): string {
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) return pathSegment(id);
+  throw new PyloFormatError('id');
 }

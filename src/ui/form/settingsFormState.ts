@@ -2,6 +2,7 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 
 import { PyloApiError } from '../../data/pyloApiError';
 import { PyloFormatError } from '../../data/formatError';
+import { afterNextFrame, finishOnTop, leaveAfterFrame } from '../navigation/finishOnTop';
 import type { PyloPage } from '../navigation/navigation';
 import { type NoticeCenter, notices } from '../navigation/notices';
 import { SettingsChoice } from './SettingsChoice';
@@ -39,7 +40,11 @@ export interface SettingsForm {
   readonly save: ((values: SettingsValues, page?: PyloPage<unknown>) => Promise<unknown>) | null;
   /** Runs before every save; a message stops it and shows in the error box. */
   readonly validate?: ((values: SettingsValues) => string | null) | null;
-  /** True: the page closes after a successful save; false: it loads again and stays. */
+  /**
+   * True: the page closes after a successful save; false: it loads again and
+   * stays. A save that ends while another page covers the form shows its
+   * notice and reloads or closes once the form is on top again, locked until then.
+   */
   readonly closeOnSave: boolean;
 }
 
@@ -107,6 +112,10 @@ export class SettingsFormState {
   private busyNow = false;
   private changedNow = false;
   private uncertain = false;
+  // A write succeeded and the page closes once it is on top: nothing more is sent meanwhile.
+  private closingNow = false;
+  // The user agreed to leave and the page closes after this frame.
+  private leaveAgreed = false;
   private conflict = false;
   private errorText: string | null = null;
   private version = 0;
@@ -121,7 +130,7 @@ export class SettingsFormState {
     this.form = deps.form;
     this.route = deps.route;
     this.isShown = deps.isShown;
-    this.afterFrame = deps.afterFrame ?? ((run) => requestAnimationFrame(() => run()));
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.notices = deps.notices ?? notices;
   }
 
@@ -154,14 +163,26 @@ export class SettingsFormState {
     return this.errorText;
   }
 
-  /** The form takes edits: not busy, no uncertain outcome, and it has a `save`. Derive your controls' enabled state from it. */
+  /**
+   * The form takes edits: not busy, no uncertain outcome, not closing after a
+   * write, and it has a `save`. Derive your controls' enabled state from it.
+   */
   get canEdit(): boolean {
-    return !this.busyNow && !this.uncertain && this.form.save !== null;
+    return !this.busyNow && !this.uncertain && !this.closingNow && this.form.save !== null;
+  }
+
+  /**
+   * `handler` while the form takes edits (`canEdit`), else null, which draws
+   * the control disabled: the one rule by which every control of a form that
+   * changes its values or writes is enabled. The kit's controls use it.
+   */
+  whileEditable<H>(handler: H): H | null {
+    return this.canEdit ? handler : null;
   }
 
   /** For the page: the save button is enabled. */
   get saveAllowed(): boolean {
-    return this.changedNow && !this.uncertain;
+    return this.changedNow && !this.uncertain && !this.closingNow;
   }
 
   /** For the page: the last save or action failed with a conflict, so "Обновить настройки" is offered. */
@@ -171,7 +192,7 @@ export class SettingsFormState {
 
   /** For the page: the route may close without asking. */
   get canLeave(): boolean {
-    return !this.busyNow && (!this.changedNow || this.uncertain);
+    return !this.busyNow && (!this.changedNow || this.uncertain || this.closingNow || this.leaveAgreed);
   }
 
   /** Stores `value` under `key` and marks the form changed; clears the error unless an outcome is uncertain. */
@@ -221,7 +242,7 @@ export class SettingsFormState {
       label,
       value: textForm(valueAt(this.currentValues, key)),
       options,
-      onChanged: this.canEdit ? (chosen: K) => this.change(key, chosen) : null,
+      onChanged: this.whileEditable((chosen: K) => this.change(key, chosen)),
     });
   }
 
@@ -232,17 +253,17 @@ export class SettingsFormState {
       key: `toggle:${key}`,
       label,
       value: valueAt(this.currentValues, key) === true,
-      onChanged: this.canEdit && enabled ? (on: boolean) => this.change(key, on) : null,
+      onChanged: enabled ? this.whileEditable((on: boolean) => this.change(key, on)) : null,
     });
   }
 
   /**
    * Runs `action` (a removal, as a rule) under the busy state and closes the
-   * page without a result when it succeeds. Failures show in the error box;
-   * an uncertain outcome locks the form for good.
+   * page without a result when it succeeds, once it is on top. Failures show
+   * in the error box; an uncertain outcome locks the form for good.
    */
   async mutateAndClose(action: () => Promise<unknown>): Promise<void> {
-    if (this.busyNow || this.uncertain) return;
+    if (this.busyNow || this.uncertain || this.closingNow) return;
     const route = this.route;
     if (!settingsRouteIsCurrent(this.isShown, route)) return;
     this.busyNow = true;
@@ -256,11 +277,9 @@ export class SettingsFormState {
       return;
     }
     if (!this.isShown()) return;
-    // Done, even when a page covers this one now: coming back must not find it busy or unsaved.
     this.busyNow = false;
     this.changedNow = false;
-    this.notify();
-    if (settingsRouteIsCurrent(this.isShown, route)) this.popAfterFrame(route);
+    this.closeOnTop(route);
   }
 
   /**
@@ -303,7 +322,7 @@ export class SettingsFormState {
   /** For the page: the "Сохранить" button. */
   async save(): Promise<void> {
     const save = this.form.save;
-    if (this.busyNow || this.uncertain || save === null) return;
+    if (this.busyNow || this.uncertain || this.closingNow || save === null) return;
     const route = this.route;
     if (!settingsRouteIsCurrent(this.isShown, route)) return;
     const refusal = this.form.validate?.(this.currentValues) ?? null;
@@ -323,16 +342,10 @@ export class SettingsFormState {
       return;
     }
     if (!this.isShown()) return;
-    if (!settingsRouteIsCurrent(this.isShown, route)) {
-      // Saved while a page covers this one: no notice, reload or pop, but nothing left looks unsaved.
-      this.busyNow = false;
-      this.changedNow = false;
-      this.notify();
-      return;
-    }
     this.changedNow = false;
     this.notify();
-    this.notices.show(texts.saved);
+    // Saved, perhaps under a covering page: what is due follows once the form is on top, and it stays busy until then.
+    if (!(await finishOnTop(route, () => this.notices.show(texts.saved))) || !this.isShown()) return;
     if (!this.form.closeOnSave) {
       await this.load();
       if (!this.isShown()) return;
@@ -341,8 +354,7 @@ export class SettingsFormState {
       return;
     }
     this.busyNow = false;
-    this.notify();
-    this.popAfterFrame(route);
+    this.closeOnTop(route);
   }
 
   /** For the page: "Обновить настройки" after a conflict, confirmed first. */
@@ -387,9 +399,20 @@ export class SettingsFormState {
     const route = this.route;
     const confirmed = await confirmSettingsAction(this.isShown, route, 'Выйти без сохранения?', 'Внесённые изменения не будут сохранены.');
     if (!confirmed) return;
-    this.changedNow = false;
-    this.notify();
-    this.popAfterFrame(route);
+    // The edits stay until the page really goes: a close skipped under a cover leaves them, and the question, in place.
+    leaveAfterFrame(
+      () => settingsRouteIsCurrent(this.isShown, route),
+      () => {
+        this.changedNow = false;
+        this.notify();
+        popCurrentSettingsRoute(this.isShown, route);
+      },
+      (agreed) => {
+        this.leaveAgreed = agreed;
+        this.notify();
+      },
+      this.afterFrame,
+    );
   }
 
   private async load(): Promise<void> {
@@ -423,8 +446,11 @@ export class SettingsFormState {
     this.notify();
   }
 
-  private popAfterFrame(route: PyloPage<unknown>): void {
-    this.afterFrame(() => popCurrentSettingsRoute(this.isShown, route));
+  /** Locks the form and closes it after a frame in which it is on top, waiting while anything covers it. */
+  private closeOnTop(route: PyloPage<unknown>): void {
+    this.closingNow = true;
+    this.notify();
+    void finishOnTop(route, () => popCurrentSettingsRoute(this.isShown, route), this.afterFrame);
   }
 
   private notify(): void {

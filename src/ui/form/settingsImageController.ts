@@ -25,6 +25,8 @@ export interface SettingsImageOperations {
   /** Stores the picture; `type` is "image/png", "image/jpeg" or "image/webp". */
   readonly upload: (bytes: Uint8Array, type: string) => Promise<unknown>;
   readonly remove: () => Promise<unknown>;
+  /** Runs once an upload or a removal succeeded while the section is shown, for a form whose values the change moved. */
+  readonly changed?: () => void;
 }
 
 export interface SettingsImageDeps extends SettingsImageOperations {
@@ -80,6 +82,7 @@ export class SettingsImageController extends ViewStateStore<SettingsImageViewSta
       if (!isShown()) return;
       // Shown even under a covering page, so coming back finds the picture set; only the notice needs the page in front.
       this.set({ preview: picked, present: true, error: null });
+      this.deps.changed?.();
       if (settingsRouteIsCurrent(isShown, route)) (this.deps.notices ?? notices).show(texts.uploaded);
     } catch (error) {
       this.failure(error);
@@ -98,7 +101,10 @@ export class SettingsImageController extends ViewStateStore<SettingsImageViewSta
     this.set({ busy: true });
     try {
       await this.deps.remove();
-      if (isShown()) this.set({ present: false, preview: null, error: null });
+      if (isShown()) {
+        this.set({ present: false, preview: null, error: null });
+        this.deps.changed?.();
+      }
     } catch (error) {
       this.failure(error);
     } finally {

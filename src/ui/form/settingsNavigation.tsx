@@ -38,7 +38,7 @@ export async function confirmSettingsAction(
   message: string,
 ): Promise<boolean> {
   if (route == null || !settingsRouteIsCurrent(isShown, route)) return false;
-  const answer = await PyloSheet.show<boolean>(route.navigation, <ConfirmSheetBody message={message} />, title);
+  const answer = await PyloSheet.show<boolean>(route, <ConfirmSheetBody message={message} />, title);
   return answer === true && settingsRouteIsCurrent(isShown, route);
 }
 

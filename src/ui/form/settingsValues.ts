@@ -1,4 +1,5 @@
 import { PyloFormatError } from '../../data/formatError';
+import type { JsonValue } from '../../data/json';
 
 /** A JSON value as a settings form keeps it: the form's own mutable copy. */
 export type SettingsJson = string | number | boolean | null | SettingsJson[] | SettingsJsonMap;
@@ -28,21 +29,28 @@ export function setValueAt(values: SettingsValues, key: string, value: SettingsJ
 }
 
 /**
- * The text form of a value, as choices compare it and editors show it: texts
+ * The text form of a value, as choices compare it and ids are matched: texts
  * unchanged, numbers in decimal, "true"/"false", "null" for null and for an
  * absent value, lists and maps as their JSON text.
  */
-export function textForm(value: SettingsJson | undefined): string {
+export function textForm(value: SettingsJson | JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
 
-/** What a text field shows for `key`: the value's text form, with null and absent read as "". */
-export function fieldText(values: Readonly<SettingsValues>, key: string): string {
-  const value = valueAt(values, key);
+/**
+ * What a page shows for a name or another text the service sent: its text
+ * form, with null and absent read as "" (a missing name never reads "null").
+ */
+export function shownText(value: SettingsJson | JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** What a text field shows for `key`: the value's shown text. */
+export function fieldText(values: Readonly<SettingsValues>, key: string): string {
+  return shownText(valueAt(values, key));
 }
 
 /**
@@ -104,22 +112,24 @@ export function copyJsonMap(value: unknown): SettingsValues {
 }
 
 /**
- * A new id list with `id` switched on or off, for the toggles that pick
- * projects, articles or members. On appends `id` at the end; off removes
- * every occurrence (`'every'`) or only the first (`'first'`). Ids compare by
- * their JSON text, so "5" and 5 are different ids; a caller that keeps ids as
- * texts passes `textForm(id)`. A value that is not a list counts as empty.
+ * Whether an id list holds `id`. Ids match by their text form, so the text
+ * "5" and the number 5 are one id; a value that is not a list holds none.
  */
-export function toggledIds(
-  ids: SettingsJson | undefined,
-  id: SettingsJson,
-  on: boolean,
-  removal: 'every' | 'first',
-): SettingsJson[] {
+export function holdsId(ids: SettingsJson | undefined, id: SettingsJson): boolean {
+  const key = textForm(id);
+  return Array.isArray(ids) && ids.some((entry) => textForm(entry) === key);
+}
+
+/**
+ * A new id list with `id` switched on or off, for the toggles that pick
+ * projects, articles or members: on appends `id` at the end as it is; off
+ * removes every entry that matches it (see `holdsId`), so a repeated id never
+ * survives. The other entries stay as they were. A value that is not a list
+ * counts as empty.
+ */
+export function toggledIds(ids: SettingsJson | undefined, id: SettingsJson, on: boolean): SettingsJson[] {
   const copy = Array.isArray(ids) ? [...ids] : [];
   if (on) return [...copy, id];
-  const key = JSON.stringify(id);
-  if (removal === 'every') return copy.filter((entry) => JSON.stringify(entry) !== key);
-  const index = copy.findIndex((entry) => JSON.stringify(entry) === key);
-  return index < 0 ? copy : [...copy.slice(0, index), ...copy.slice(index + 1)];
+  const key = textForm(id);
+  return copy.filter((entry) => textForm(entry) !== key);
 }

@@ -7,14 +7,17 @@ import { AppTheme } from '../../theme/appTheme';
 import { PyloTokens } from '../../theme/pyloTokens';
 import { useReduceMotion } from '../../theme/reduceMotion';
 import { SheetFrame } from '../PyloSheetFrame';
+import { RenderBoundary } from '../RenderBoundary';
+import { publishRenderFailures } from '../renderFailures';
 import { NoticeHost } from './NoticeHost';
 import { PageContext } from './pageContext';
+import { type PushOrigin, pushRoute, type PushRule } from './pushLane';
 import {
-  openRoute,
   type PageOptions,
   type PyloNavigation,
   type PyloPage,
   RouteHandle,
+  type RouteEntry,
   routeEntry,
   sweepEntries,
   withGuardsBypassed,
@@ -25,14 +28,22 @@ import { notifyStackChanged } from './stackWatch';
 export { useLeaveGuard } from './leaveGuard';
 export { isRouteCurrent, usePage } from './pageContext';
 export { untilCurrent } from './stackWatch';
+export { holdPush, PushLane } from './pushLane';
+export type { AskingPage, PushOrigin, PushRule } from './pushLane';
 export type { PageOptions, PyloNavigation, PyloPage } from './routeRegistry';
 
 /** The container ref the application root passes to `NavigationContainer`. */
 export const pyloNavigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Pushes a page and resolves with the value it pops with, or null when it is left otherwise. */
-export function pushPage<T>(navigation: PyloNavigation, render: (page: PyloPage<T>) => ReactNode, options: PageOptions = {}): Promise<T | null> {
-  return openRoute<T>(navigation, 'page', render, options);
+/**
+ * Pushes a page from the asking page `from` and resolves with the value it
+ * pops with, or null when it is left otherwise. Only while `from` is current
+ * (unless `overOtherPages`) and no other push of it is in flight: else
+ * nothing is pushed and the result is null at once.
+ */
+export function pushPage<T>(from: PushOrigin, render: (page: PyloPage<T>) => ReactNode, options: PageOptions & PushRule = {}): Promise<T | null> {
+  const { title, ...rule } = options;
+  return pushRoute<T>(from, 'page', render, title === undefined ? {} : { title }, '', rule);
 }
 
 /** Closes every page and sheet above the first route, past any leave guard. */
@@ -65,6 +76,10 @@ function HomeHost() {
   return <PageContext.Provider value={handle}>{home}</PageContext.Provider>;
 }
 
+function EntryContent({ entry }: { readonly entry: RouteEntry }) {
+  return entry.render(entry.handle as PyloPage<never>);
+}
+
 function EntryHost({ route, navigation }: NativeStackScreenProps<RootStackParamList, EntryRouteName>) {
   const entry = routeEntry(route.params.entryId);
 
@@ -79,7 +94,13 @@ function EntryHost({ route, navigation }: NativeStackScreenProps<RootStackParamL
   }, [entry, navigation, route.key]);
 
   if (entry === undefined) return null;
-  const content = entry.render(entry.handle as PyloPage<never>);
+  // A page that fails to draw is replaced by the failure, with a way back through its own handle
+  // (its back button and leave guard went with it); the stack's title bar and the sheet's frame stay.
+  const content = (
+    <RenderBoundary onBack={() => entry.handle.pop(null)} framed={entry.kind === 'page'}>
+      <EntryContent entry={entry} />
+    </RenderBoundary>
+  );
   return (
     <PageContext.Provider value={entry.handle}>
       {entry.kind === 'sheet' ? (
@@ -111,6 +132,7 @@ const sheetOptions: NativeStackNavigationOptions = {
 export function PyloNavigator({ home }: { readonly home: ReactNode }) {
   const reduceMotion = useReduceMotion();
   const [theme] = useState(() => AppTheme.light);
+  useEffect(publishRenderFailures, []);
   const screenOptions: NativeStackNavigationOptions = {
     headerShown: false,
     animation: PyloTokens.pageAnimation(reduceMotion),

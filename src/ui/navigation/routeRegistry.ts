@@ -149,6 +149,7 @@ export function openRoute<T>(
   render: (page: PyloPage<T>) => ReactNode,
   options: PageOptions = {},
   title = '',
+  onPushed?: (route: PyloPage<T>) => void,
 ): Promise<T | null> {
   return new Promise<T | null>((resolve) => {
     const entryId = `${kind}-${++lastId}`;
@@ -167,6 +168,7 @@ export function openRoute<T>(
     navigation.dispatch(StackActions.push(kind, { entryId }));
     // A navigator that did not take the route (none mounted yet) must not leave the caller waiting.
     if (!handle.isShown()) settle(null);
+    else onPushed?.(handle);
   });
 }
 

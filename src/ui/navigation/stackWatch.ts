@@ -13,7 +13,7 @@ export function notifyStackChanged(): void {
  * Resolves true as soon as `page` is current (at once when it already is),
  * false once it has left the stack. Meanwhile it just waits.
  */
-export function untilCurrent(page: PyloPage<unknown>): Promise<boolean> {
+export function untilCurrent(page: Pick<PyloPage<unknown>, 'isCurrent' | 'isShown'>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const check = () => {
       const current = page.isCurrent();

@@ -4,6 +4,7 @@ import { billingRoutes } from './billingRoutes';
 import { channelRoutes } from './channelRoutes';
 import { companyRoutes } from './companyRoutes';
 import { conversationRoutes } from './conversationRoutes';
+import { throughCorruption } from './corruption';
 import { fileRoutes } from './fileRoutes';
 import { knowledgeRoutes } from './knowledgeRoutes';
 import { linkedWorkRoutes } from './linkedWorkRoutes';
@@ -29,7 +30,8 @@ export { SeededState, type SeededOptions } from './seededState';
 export { demoAccounts, demoPassword, seedIds } from './seedData';
 export type { SeededRequest, SeededResponse } from './wire';
 
-const routes: readonly Route[] = [
+/** Every route of the seeded service, in the order the router tries them. */
+export const seededRoutes: readonly Route[] = [
   ...authRoutes,
   ...qrRoutes,
   ...conversationRoutes,
@@ -63,5 +65,5 @@ export function createSeededState(options: SeededOptions = {}): SeededState {
  * 405 for a known path with another method, 400 for a bad body. Never throws.
  */
 export function handleSeededRequest(state: SeededState, request: SeededRequest): SeededResponse {
-  return dispatch(routes, state, request);
+  return throughCorruption(seededRoutes, state, request, dispatch(seededRoutes, state, request));
 }

@@ -6,12 +6,15 @@ import { openPage } from '../../../../test/support/pageHarness';
 import { ratingJson, ratingsJson } from '../../../../test/support/reportFixtures';
 import type { RecordedRequest } from '../../../../test/service/standInService';
 import { clientSuite } from '../../../../test/support/clientSuite';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import { ratingDate, starKinds, summaryFigures } from '../ratingsFormat';
 import { CustomerRating, RatingsReport } from '../ratingsRecords';
 import { CustomerRatingCard, RatingsScreen, RatingsSummary, RatingStars } from '../RatingsScreen';
 
 const t = clientSuite({ timeoutMs: 3000 });
 const { service } = t;
+// The dates shown are those of a phone three hours ahead of UTC all year.
+phoneZoneForSuite('Europe/Moscow');
 
 beforeAll(loadIconFont);
 

@@ -1,21 +1,11 @@
-import { runInThisContext } from 'node:vm';
-
 import { PyloFormatError } from '../../../data/formatError';
 import { type JsonObject, parseJson } from '../../../data/json';
 import { ratingJson, ratingsJson } from '../../../../test/support/reportFixtures';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import { CustomerRating, RatingsReport } from '../ratingsRecords';
 
-// The phone is three hours ahead of UTC, all year round. Jest hands each file a copy of
-// process.env, so the zone is set on the worker's own and given back after the file.
-const workerEnv = (runInThisContext('process') as NodeJS.Process).env;
-const savedZone = workerEnv.TZ;
-beforeAll(() => {
-  workerEnv.TZ = process.env.TZ = 'Europe/Moscow';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete workerEnv.TZ;
-  else workerEnv.TZ = savedZone;
-});
+// The phone is three hours ahead of UTC, all year round.
+phoneZoneForSuite('Europe/Moscow');
 
 /** Decodes answer text as `PyloApi.resource` does, keeping the marks of numbers written as reals. */
 const decode = (text: string) => RatingsReport.fromJson(parseJson(text) as JsonObject);
@@ -52,6 +42,7 @@ describe('RatingsReport.fromJson', () => {
     ['a comment null', withRating({ comment: null })],
     ['an impossible date', withRating({ ratedAt: '2024-02-30T00:00:00Z' })],
     ['a date that is not one', withRating({ ratedAt: 'вчера' })],
+    ['a date its offset pushes out of the date range', withRating({ ratedAt: '+275760-09-13T00:00:00-01:00' })],
   ])('refuses a rating with %s with "rating"', (_name, text) => {
     expect(() => decode(text)).toThrow(new PyloFormatError('rating'));
   });

@@ -93,6 +93,20 @@ describe('the payment history panel', () => {
     expect(screen.queryByText('Не удалось загрузить историю оплат.')).toBeNull();
   });
 
+  it('a further page that adds no rows ends paging, though the service reports more orders', async () => {
+    service.on('GET', ordersPath, (r: RecordedRequest) =>
+      r.query.get('offset') === '0' ? { json: { items: orders.slice(0, 25), total: 40 } } : { json: { items: [], total: 40 } },
+    );
+    openPanel();
+    press('Показать историю');
+    await waitFor(() => expect(rows()).toBe(25));
+    press('Загрузить ещё');
+    expect(await screen.findByRole('button', { name: 'Обновить историю' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Загрузить ещё' })).toBeNull();
+    expect(rows()).toBe(25);
+    expect(service.requests.map((r) => r.rawQuery)).toEqual(['limit=25&offset=0', 'limit=25&offset=25']);
+  });
+
   it('starts afresh after the overview reloads', async () => {
     service.on('GET', base, { json: billingOverviewJson() });
     service.on('GET', ordersPath, pageOf);

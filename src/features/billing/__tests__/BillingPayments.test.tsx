@@ -11,6 +11,7 @@ import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import type { JsonObject } from '../../../data/json';
 import { publicWebAddress } from '../../../data/publicWebHost';
 import { BillingCheckout } from '../BillingCheckout';
@@ -18,6 +19,8 @@ import type { BillingKind } from '../billingRecords';
 import { BillingScreen } from '../BillingScreen';
 
 const service = standInServiceForSuite();
+// The dates shown are those of a phone three hours ahead of UTC all year.
+phoneZoneForSuite('Europe/Moscow');
 let t: TestApi;
 beforeAll(loadIconFont);
 beforeEach(() => {

@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
+
+import { pushPage, pyloNavigationRef } from '../../../ui/navigation/navigation';
 
 import { aiCounts, billingOverviewJson, billingPlan, billingSubscription } from '../../../../test/support/billingFixtures';
+import { held } from '../../../../test/support/heldReplies';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import { BillingScreen } from '../BillingScreen';
 
 const service = standInServiceForSuite();
+// The dates shown are those of a phone three hours ahead of UTC all year.
+phoneZoneForSuite('Europe/Moscow');
 let t: TestApi;
 beforeAll(loadIconFont);
 beforeEach(() => {
@@ -40,14 +46,15 @@ describe('what the overview shows', () => {
     [
       'a paying company on the cheapest plan',
       overview(),
-      [['Старт', 2], 'Доступ до 15.01.2027', 'Автопродление включено', '3 / 5', '2 / 3', '1.5 / 10 ГБ', 'Осталось 40', 'Отключить автопродление', ['Выбрать тариф', 2], 'Ваш текущий тариф', 'История оплат'],
+      [['Старт', 2], 'Доступ до 15.01.2027', 'Автопродление включено', '3 / 5', '2 / 3', '1.5 / 10 ГБ', 'Осталось 40', 'Отключить автопродление', ['Выбрать тариф', 2], 'Ваш текущий тариф', 'Промокод', 'Увеличить лимиты', 'История оплат'],
       ['Подключить автопродление', 'Текущий доступ'],
     ],
     [
       'internal access',
       overview({}, { unlimited: true }),
       ['Внутренний доступ', ['Без ограничений', 5], 'История оплат', 'Обновить сведения об оплате'],
-      ['Отключить автопродление', 'Команда', 'Выбрать тариф', 'Промокод для оплаты'],
+      // No offer: neither the plans, nor the promo code panel, nor the extras panel.
+      ['Отключить автопродление', 'Команда', 'Выбрать тариф', 'Промокод', 'Увеличить лимиты'],
     ],
     ['a plan not chosen yet', overview({ subscription: subscription({ source: 'pending' }) }), ['Выберите тариф'], ['Доступ до 15.01.2027']],
     ['a plan missing from the catalog', overview({ subscription: subscription({ planId: 'gone' }) }), ['Текущий доступ'], ['Ваш текущий тариф']],
@@ -143,6 +150,46 @@ describe('acting on the overview', () => {
     expect(await screen.findByText('Автопродление выключено')).toBeTruthy();
     expect(button('Подключить автопродление')).toBeTruthy();
     expect(service.requestsTo('POST', `${base}/renewal/cancel`).map((r) => r.body.toString('utf8'))).toEqual(['{}']);
+    expect(gets()).toBe(2);
+  });
+
+  it('while renewal is being turned off every billing action and both refreshes wait, the history does not; the reload runs once the page is on top', async () => {
+    service.on('GET', base, { json: overview() });
+    const cancelling = held({ json: {} });
+    service.on('POST', `${base}/renewal/cancel`, cancelling.handler);
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Отключить автопродление' }));
+    await screen.findByText('Отключить автопродление?');
+    const inSheet = screen.getAllByRole('button', { name: 'Отключить автопродление' });
+    fireEvent.press(inSheet[inSheet.length - 1]);
+    await waitFor(() => expect(service.requestsTo('POST', `${base}/renewal/cancel`)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Отключить автопродление?')).toBeNull());
+    fireEvent.changeText(screen.getByLabelText('Введите промокод'), 'SALE');
+    for (const name of ['Отключить автопродление', 'Проверить условия', 'Проверить и изменить', 'Рассчитать доплату', 'Обновить', 'Обновить сведения об оплате']) {
+      expect([name, isDisabled(name)]).toEqual([name, true]);
+    }
+    for (const plan of screen.getAllByRole('button', { name: 'Выбрать тариф' })) expect(plan).toBeDisabled();
+    expect(isDisabled('Показать историю')).toBe(false);
+
+    // The turn-off succeeds while another page covers the billing page: its reload waits for the top.
+    service.on('GET', base, { json: overview({ subscription: subscription({ autoRenew: false, canResumeRenewal: true, renewalAmountMinor: 150_000, renewalAt: 5 }) }) });
+    let covering: Promise<unknown> = Promise.resolve();
+    act(() => {
+      covering = pushPage(pyloNavigationRef, () => <Text>Поверх оплаты</Text>);
+    });
+    expect(await screen.findByText('Поверх оплаты')).toBeTruthy();
+    await act(async () => cancelling.release());
+    // The write has ended (the page under the cover takes taps again), yet nothing was reloaded.
+    const underCover = (name: string) =>
+      screen.queryAllByRole('button', { includeHiddenElements: true }).find((b) => b.props.accessibilityLabel === name);
+    await waitFor(() => expect(underCover('Проверить условия')?.props.accessibilityState?.disabled).toBe(false));
+    expect(gets()).toBe(1);
+    act(() => pyloNavigationRef.goBack());
+    await act(async () => {
+      await covering;
+    });
+    expect(await screen.findByText('Автопродление выключено')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Отключить автопродление' })).toBeNull();
     expect(gets()).toBe(2);
   });
 

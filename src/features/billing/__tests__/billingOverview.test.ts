@@ -1,8 +1,10 @@
 import type { JsonObject } from '../../../data/json';
 import { billingOverviewJson, billingSubscription } from '../../../../test/support/billingFixtures';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
+import { until } from '../../../../test/support/heldReplies';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { checkoutKind, planCardAction } from '../billingOverview';
+import { notifyStackChanged } from '../../../ui/navigation/stackWatch';
 import { BillingController, type BillingDeps, type CheckoutRequest } from '../billingController';
 
 const service = standInServiceForSuite();
@@ -30,8 +32,13 @@ function manualSheet<T>() {
 
 function controllerWith(deps: Partial<BillingDeps> = {}) {
   let current = true;
-  const controller = new BillingController({ ...controllerDeps(), isRouteCurrent: () => current, ...deps });
-  return { controller, cover: (covered: boolean) => (current = !covered) };
+  const controller = new BillingController({ ...controllerDeps(), page: { isShown: () => true, isCurrent: () => current }, ...deps });
+  const cover = (covered: boolean) => {
+    current = !covered;
+    // What the stack's host does on every change, so that work waiting for the top goes on.
+    notifyStackChanged();
+  };
+  return { controller, cover };
 }
 
 describe('BillingController', () => {
@@ -61,7 +68,7 @@ describe('BillingController', () => {
     expect(service.requests.every((r) => r.path === base)).toBe(true);
   });
 
-  it('resuming reloads only while the page is on top and not busy', async () => {
+  it('resuming reloads only while the page is on top and not busy; a load asked for during a write runs once it ends', async () => {
     service.on('GET', base, { json: billingOverviewJson() });
     const cancelled = manualSheet<boolean>();
     const { controller, cover } = controllerWith({ confirmCancel: cancelled.open as BillingDeps['confirmCancel'] });
@@ -78,10 +85,9 @@ describe('BillingController', () => {
     await controller.load();
     expect(gets()).toBe(1);
     await cancelling;
-    expect(gets()).toBe(2);
+    await until(() => gets() === 2 && !controller.state.loading);
     controller.resumed();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(gets()).toBe(3);
+    await until(() => gets() === 3);
     controller.dispose();
   });
 
@@ -102,7 +108,7 @@ describe('BillingController', () => {
     await controller.cancel();
     const [post] = service.requestsTo('POST', `${base}/renewal/cancel`);
     expect(post.body.toString('utf8')).toBe('{}');
-    expect(gets()).toBe(2);
+    await until(() => gets() === 2 && !controller.state.loading);
     expect(asked).toEqual([false, false]);
 
     service.on('GET', base, { json: billingOverviewJson({ subscription: billingSubscription({ bindingStatus: 'pending', autoRenew: false }) }) });
@@ -112,10 +118,11 @@ describe('BillingController', () => {
     expect(asked[2]).toBe(true);
     expect(controller.state).toMatchObject({ busy: false, error: 'Не удалось подтвердить отключение. Обновите сведения.' });
     expect(controller.state.data).not.toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(gets()).toBe(3);
   });
 
-  it('a purchase opens the checkout with the default kind and the discount code, and reloads after it closes only when on top', async () => {
+  it('a purchase opens the checkout with the default kind and the discount code, and reloads after it closes once the page is on top', async () => {
     service.on('GET', base, { json: billingOverviewJson({ trialAvailable: true }) });
     const checkout = manualSheet<null>();
     const { controller, cover } = controllerWith({ openCheckout: checkout.open as BillingDeps['openCheckout'] });
@@ -125,6 +132,7 @@ describe('BillingController', () => {
     let buying = controller.buy(plan);
     checkout.close(null);
     await buying;
+    await until(() => gets() === 2 && !controller.state.loading);
     controller.setDiscountCode('SALE');
     cover(true);
     buying = controller.buy(plan, 'seat', 3);
@@ -139,9 +147,11 @@ describe('BillingController', () => {
       { plan, kind: 'trial', quantity: null, promoCode: null, currentAutoRenew: true },
       { plan, kind: 'seat', quantity: 3, promoCode: 'SALE', currentAutoRenew: true },
     ]);
-    // The first sheet closed over a current page; the second over a covered one.
+    // The first sheet closed over a current page; the second over a covered one, whose reload waits for the top.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(gets()).toBe(2);
     cover(false);
+    await until(() => gets() === 3);
     expect(controller.state.discountCode).toBe('SALE');
   });
 
@@ -156,7 +166,7 @@ describe('BillingController', () => {
     await linking;
     expect(renewal.calls).toEqual([subscription]);
     expect(renewal.calls[0]).not.toBe(controller.state.data?.subscription);
-    expect(gets()).toBe(2);
+    await until(() => gets() === 2);
   });
 });
 
@@ -164,7 +174,7 @@ function controllerDeps(): BillingDeps {
   return {
     api: t.api,
     organizationId: 'c1',
-    isRouteCurrent: () => true,
+    page: { isShown: () => true, isCurrent: () => true },
     openCheckout: () => Promise.resolve(null),
     openRenewal: () => Promise.resolve(null),
     confirmCancel: () => Promise.resolve(true),

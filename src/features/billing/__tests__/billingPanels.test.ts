@@ -2,6 +2,7 @@ import { billingOverviewJson, billingSubscription } from '../../../../test/suppo
 import type { Reply } from '../../../../test/service/standInService';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import { type JsonObject, parseJson } from '../../../data/json';
 import {
   BillingExtrasController,
@@ -17,6 +18,8 @@ import {
 import { BillingPromosController, promoFailed, type PromoTerms, promoTerms } from '../billingPromos';
 
 const service = standInServiceForSuite();
+// The dates shown are those of a phone three hours ahead of UTC all year.
+phoneZoneForSuite('Europe/Moscow');
 let t: TestApi;
 beforeEach(() => {
   t = makeTestApi(service.origin, { timeoutMs: 3000 });
@@ -172,6 +175,7 @@ function extras(data: JsonObject, deps: Partial<ConstructorParameters<typeof Bil
     base,
     data,
     isCurrent: () => true,
+    beginWrite: () => () => undefined,
     confirm: async () => true,
     onSeats: () => undefined,
     onChanged: () => undefined,
@@ -191,6 +195,21 @@ describe('promo terms', () => {
       'resources',
       { kind: 'resources', resources: { ai: 10, seats: 0, storageBytes: 1_500_000_000, projects: -1, disk: 'x', extra: 1e21 } },
       ['Ovento AI: 10', 'Файлы: 1.5 ГБ', 'Файлы: 1000000000000000000000', 'Активация не создаёт платёж и не включает автопродление.'],
+    ],
+    [
+      'resources with amounts out of range, left out',
+      { kind: 'resources', resources: { seats: Infinity, ai: NaN, storageBytes: 1e308, projects: 2 } },
+      ['Проекты: 2', 'Активация не создаёт платёж и не включает автопродление.'],
+    ],
+    [
+      'storage that is no safe whole number of bytes, left out',
+      { kind: 'resources', resources: { storageBytes: 1e25 } },
+      ['Активация не создаёт платёж и не включает автопродление.'],
+    ],
+    [
+      'storage of a fractional byte count, left out',
+      { kind: 'resources', resources: { storageBytes: 1_500_000_000.5 } },
+      ['Активация не создаёт платёж и не включает автопродление.'],
     ],
   ])('%s', (_name, preview, shown) => {
     expect(lines(promoTerms(preview as JsonObject))).toEqual(shown);
@@ -214,6 +233,7 @@ describe('the promo panel', () => {
       api: t.api,
       base,
       isCurrent: () => true,
+      beginWrite: () => () => undefined,
       confirm,
       onApplied: () => calls.push('applied'),
       onDiscount: (code) => calls.push(`discount ${code}`),

@@ -1,5 +1,3 @@
-import { runInThisContext } from 'node:vm';
-
 import { PyloFormatError } from '../../../data/formatError';
 import { parseJson } from '../../../data/json';
 import { ArgumentError } from '../../../data/programmingErrors';
@@ -11,6 +9,7 @@ import {
   billingSubscription,
   planLimits,
 } from '../../../../test/support/billingFixtures';
+import { phoneZoneForSuite } from '../../../../test/support/timeZone';
 import {
   billingActionKey,
   billingBase,
@@ -22,17 +21,8 @@ import {
   validateBillingQuote,
 } from '../billingRecords';
 
-// The phone is three hours ahead of UTC all year. Jest hands each file a copy of
-// process.env, so the zone is set on the worker's own and given back after the file.
-const workerEnv = (runInThisContext('process') as NodeJS.Process).env;
-const savedZone = workerEnv.TZ;
-beforeAll(() => {
-  workerEnv.TZ = process.env.TZ = 'Europe/Moscow';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete workerEnv.TZ;
-  else workerEnv.TZ = savedZone;
-});
+// The phone is three hours ahead of UTC all year.
+phoneZoneForSuite('Europe/Moscow');
 
 type Json = Record<string, unknown>;
 const text = (value: Json) => JSON.stringify(value);
@@ -179,8 +169,9 @@ describe('the formats', () => {
   });
 
   it('the billing base encodes the company id and refuses one that would leave the path', () => {
-    expect(billingBase('a b/c')).toBe('/api/organizations/a%20b%2Fc/billing');
+    expect(billingBase('a b?c')).toBe('/api/organizations/a%20b%3Fc/billing');
     expect(() => billingBase('..')).toThrow(ArgumentError);
+    expect(() => billingBase('a/b')).toThrow(ArgumentError);
     expect(() => billingBase('')).toThrow(ArgumentError);
   });
 });

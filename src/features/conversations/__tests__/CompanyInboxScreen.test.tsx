@@ -141,6 +141,8 @@ describe('CompanyInboxScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: /Мария/ }));
     expect(screen.getByText('Мария')).toBeTruthy();
     expect(service.requestsTo('GET', '/api/workspaces/w1/state')).toHaveLength(0);
+    // That tap's opening ends before the next tap, as between two real taps.
+    await act(async () => undefined);
 
     service.on('GET', '/api/workspaces/w2/conversations/2', { status: 404, json: {} });
     fireEvent.press(screen.getByRole('button', { name: /Павел/ }));

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { originKeyPart } from '../../../data/originKey';
 import { PyloWorkspace } from '../../../data/records';
-import { workspaceJson } from '../../../../test/support/fixtures';
+import { authJson, conversationJson, messageJson, workspaceJson } from '../../../../test/support/fixtures';
+import { renderApp } from '../../../../test/support/renderApp';
+import { sessionToken } from '../../../../test/service/standInService';
 import { loadIconFont } from '../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../test/support/pageHarness';
 import { clientSuite } from '../../../../test/support/clientSuite';
@@ -73,5 +76,46 @@ describe('ConversationHistoryScreen', () => {
     await waitFor(() => expect(service.requestsTo('GET', historyPath)).toHaveLength(2));
     await act(async () => release());
     expect(await screen.findByText('Завершил обращение')).toBeTruthy();
+  });
+
+  it('in the app, an entry whose date its offset pushes out of range shows its card without a time', async () => {
+    const conversation = '/api/workspaces/w1/conversations/2';
+    service.on('GET', '/api/auth/me', { json: authJson() });
+    service.on('POST', /\/staff-activity$/, { json: { ok: true } });
+    service.on('GET', '/api/workspaces/w1/state', { json: { members: [], teams: [] } });
+    service.on('GET', '/api/workspaces/w1/conversations', { json: { conversations: [conversationJson(2, { name: 'Павел' })], nextCursor: null } });
+    service.on('GET', conversation, { json: conversationJson(2, { name: 'Павел' }) });
+    service.on('GET', `${conversation}/messages`, { json: { messages: [messageJson('m1')], nextCursor: null } });
+    service.on('GET', `${conversation}/history`, {
+      json: {
+        events: [
+          { kind: 'created', actor: 'Мария', createdAt: '+275760-09-13T00:00:00-01:00' },
+          { kind: 'status', actor: 'Олег', to: 'closed', createdAt: '2026-12-26T09:30:00Z' },
+        ],
+      },
+    });
+    const app = renderApp(service.origin, {
+      prepare: (a) =>
+        a.store.values.set(
+          `quorvel.session.v1.${originKeyPart(service.origin)}`,
+          JSON.stringify({ token: sessionToken(3), expires: '2030-01-01T00:00:00Z' }),
+        ),
+    });
+    try {
+      fireEvent.press(await screen.findByRole('button', { name: /Павел/ }));
+      await screen.findByText('Сообщение m1');
+      fireEvent.press(screen.getByRole('button', { name: 'Детали обращения' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'История обращения' }));
+      expect(await screen.findByText('Начал диалог')).toBeTruthy();
+      expect(screen.getByText('Мария')).toBeTruthy();
+      const closedAt = new Date(Date.UTC(2026, 11, 26, 9, 30));
+      // The one time shown is the readable entry's.
+      expect(screen.getAllByText(/ · \d{2}:\d{2}$/).map((node) => node.props.children)).toEqual([
+        `${formatMediumDate(closedAt, 'ru')} · ${formatTime24(closedAt, 'ru')}`,
+      ]);
+    } finally {
+      app.view.unmount();
+      app.api.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { SendLedger } from '../sendLedger';
 import { composerTexts } from '../conversationController';
@@ -8,6 +9,7 @@ import { FakeDocumentPicker, MemoryDocument } from '../../../platform/documentPi
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { attachmentJson, conversationJson, messageJson } from '../../../../test/support/fixtures';
 import { conversationPath, openConversationScreen } from '../../../../test/support/conversationHarness';
+import { held } from '../../../../test/support/heldReplies';
 import { captureHardwareBack, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
@@ -22,7 +24,27 @@ afterEach(() => t.api.close());
 
 const base = conversationPath;
 
-const open = () => openConversationScreen(t.api);
+const open = (options: { english?: boolean } = {}) => openConversationScreen(t.api, options);
+
+function serveConversation(messages: unknown[] = [messageJson('m1')]) {
+  service.on('GET', base, { json: conversationJson(7) });
+  service.on('GET', `${base}/messages`, { json: { messages, nextCursor: null } });
+}
+
+/** Tells the screen's lifecycle listener that the app is in the foreground again. */
+function returnToApp(): void {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+  const listener = calls[calls.length - 1][1] as (state: AppStateStatus) => void;
+  act(() => listener('active'));
+}
+
+/** The document picker answers with `name`, until the test is done. */
+function pickerWith(name: string): () => void {
+  const picker = new FakeDocumentPicker();
+  picker.answer = new MemoryDocument(name, new TextEncoder().encode('внутреннее'));
+  provideAttachmentPickDevices({ documentPicker: picker, clock: systemClock });
+  return () => provideAttachmentPickDevices(null);
+}
 
 describe('ConversationScreen', () => {
   it('shows the conversation and loads earlier messages on request', async () => {
@@ -118,5 +140,73 @@ describe('ConversationScreen', () => {
     expect(await screen.findByRole('button', { name: 'Проверить отправку' })).toBeTruthy();
     expect(screen.getByDisplayValue('Спасибо!')).toBeTruthy();
     expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1);
+  });
+
+  it('a note’s file uploading while a draft is shown stays in the note: the insert waits for the upload', async () => {
+    const done = pickerWith('internal.pdf');
+    try {
+      serveConversation();
+      service.on('POST', `${base}/assistant`, { json: { status: 'draft', answer: 'Ответ клиенту', sources: [{ id: 's1', title: 'Статья', url: 'https://help.example.com/s1', visibility: 'public' }] } });
+      const upload = held({ json: attachmentJson({ id: 'f1', name: 'internal.pdf', type: 'application/pdf', size: 10 }) });
+      service.on('POST', '/api/workspaces/w1/uploads', upload.handler);
+      service.on('POST', `${base}/messages`, { json: conversationJson(7) });
+      open();
+      fireEvent.press(await screen.findByRole('button', { name: 'Подготовить ответ Ovento AI' }));
+      expect(await screen.findByText('Ответ клиенту')).toBeTruthy();
+      fireEvent.press(screen.getByRole('radio', { name: 'Заметка' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Прикрепить файл' }));
+      await waitFor(() => expect(service.requestsTo('POST', '/api/workspaces/w1/uploads')).toHaveLength(1));
+      expect(screen.getByRole('button', { name: 'Вставить в ответ' })).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Вставить в ответ' }));
+      await act(async () => upload.release());
+      expect(await screen.findByRole('button', { name: 'internal.pdf' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Вставить в ответ' }));
+      expect(await screen.findByDisplayValue('Ответ клиенту')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'internal.pdf' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+      await waitFor(() => expect(service.requestsTo('POST', `${base}/messages`)).toHaveLength(1));
+      expect(service.requestsTo('POST', `${base}/messages`)[0].json()).toMatchObject({ role: 'agent', attachmentIds: [] });
+    } finally {
+      done();
+    }
+  });
+
+  it('a refused send after a failed quiet reload shows its reason, not the connection bar', async () => {
+    serveConversation();
+    service.on('POST', `${base}/messages`, { status: 400, json: {} });
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Напишите ответ'), 'Спасибо!');
+    service.on('GET', base, { status: 503, json: {} });
+    returnToApp();
+    expect(await screen.findByRole('button', { name: 'Повторить подключение' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(await screen.findByText('Проверьте введённые данные и попробуйте ещё раз.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Повторить подключение' })).toBeNull();
+    expect(screen.getByDisplayValue('Спасибо!')).toBeTruthy();
+  });
+
+  it('in English the page and the composer’s own texts translate', async () => {
+    serveConversation();
+    service.on('POST', `${base}/messages`, { status: 502, json: {} });
+    open({ english: true });
+    fireEvent.changeText(await screen.findByLabelText('Write a reply'), 'Thanks!');
+    expect(screen.getByRole('radio', { name: 'Reply', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Note' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send reply' }));
+    expect(await screen.findByText('The send result is not known yet. Check the conversation before trying again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check if sent' })).toBeTruthy();
+  });
+
+  it('a page repeating a message shows both rows without a key clash', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      serveConversation([messageJson('m1', { text: 'Дважды' }), messageJson('m1', { text: 'Дважды' }), messageJson('m2', { text: 'Один раз' })]);
+      open();
+      expect(await screen.findByText('Один раз')).toBeTruthy();
+      expect(screen.getAllByText('Дважды')).toHaveLength(2);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -5,7 +5,10 @@ import { PyloWorkspace } from '../../../data/records';
 import { pushPage, pyloNavigationRef } from '../../../ui/navigation/navigation';
 import { conversationJson, workspaceJson } from '../../../../test/support/fixtures';
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
+import { PyloApi } from '../../../data/pyloApi';
+import { held, until } from '../../../../test/support/heldReplies';
 import { openPage } from '../../../../test/support/pageHarness';
+import { trackedClient } from '../../../../test/support/trackedClient';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { CustomerEditor } from '../CustomerEditor';
@@ -184,39 +187,65 @@ describe('CustomerEditor', () => {
     await waitFor(() => expect(results).toEqual([true]));
   });
 
-  it('a save that ends under another page leaves a clean form on the saved values', async () => {
-    serveCustomer(' Мария ', '');
-    let release: () => void = () => undefined;
-    service.on('PATCH', customerPath, () => new Promise((resolve) => (release = () => resolve({ json: { ok: true } }))));
-    const { results } = open();
-    fireEvent.changeText(await screen.findByLabelText('Имя клиента'), ' Мария П. ');
-    save();
-    await waitFor(() => expect(saves()).toHaveLength(1));
+  /** Pushes a page over the editor; the returned function pops it with Android's back. */
+  function cover(): () => Promise<void> {
     let covering: Promise<unknown> = Promise.resolve();
     act(() => {
       covering = pushPage(pyloNavigationRef, () => <Text>Поверх редактора</Text>);
     });
-    expect(await screen.findByText('Поверх редактора')).toBeTruthy();
-    await act(async () => release());
-    act(() => {
-      pressHardwareBack();
-    });
-    await act(async () => covering);
+    return async () => {
+      act(() => {
+        pressHardwareBack();
+      });
+      await act(async () => {
+        await covering;
+      });
+    };
+  }
 
-    expect(await screen.findByDisplayValue('Мария П.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+  it('a save that ends under another page keeps the form locked and closes with true once the editor is on top again', async () => {
+    serveCustomer(' Мария ', '');
+    const tracked = trackedClient();
+    const api = new PyloApi(t.vault, { baseUrl: service.origin, client: tracked.client });
+    const slow = held({ json: { ok: true } });
+    service.on('PATCH', customerPath, slow.handler);
+    const { results } = openPage<boolean>(service.origin, () => <CustomerEditor api={api} workspace={workspace} conversationId={7} afterFrame={(run) => run()} />);
+    fireEvent.changeText(await screen.findByLabelText('Имя клиента'), ' Мария П. ');
+    save();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    const uncover = cover();
+    expect(await screen.findByText('Поверх редактора')).toBeTruthy();
+    slow.release();
+    await until(() => tracked.open() === 0);
+    await act(async () => undefined);
     expect(results).toEqual([]);
-    // The next change is measured against what was saved, and leaving with it asks again.
-    fireEvent.changeText(nameField(), 'Мария Петровна');
+    await uncover();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(saves()).toHaveLength(1);
+    api.close();
+  });
+
+  it('an agreed leave whose close was skipped, as something covered the editor in that frame, asks again before the next leave', async () => {
+    serveCustomer('Мария', '');
+    const frames: (() => void)[] = [];
+    const { results } = openPage<boolean>(service.origin, () => (
+      <CustomerEditor api={t.api} workspace={workspace} conversationId={7} afterFrame={(run) => frames.push(run)} />
+    ));
+    fireEvent.changeText(await screen.findByLabelText('Имя клиента'), 'Мария П.');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к деталям' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти без сохранения' }));
+    await waitFor(() => expect(frames).toHaveLength(1));
+    const uncover = cover();
+    expect(await screen.findByText('Поверх редактора')).toBeTruthy();
+    act(() => frames.splice(0).forEach((run) => run()));
+    await uncover();
+    expect(results).toEqual([]);
     act(() => {
       pressHardwareBack();
     });
-    expect(await screen.findByText('Выйти без сохранения?')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Продолжить редактирование' }));
-    service.on('PATCH', customerPath, { json: { ok: true } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Продолжить редактирование' }));
     await waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
-    save();
-    await waitFor(() => expect(results).toEqual([true]));
-    expect(saves()[1]).toEqual({ name: 'Мария Петровна', email: '', expected: { name: 'Мария П.', email: '' } });
+    expect(results).toEqual([]);
+    expect(screen.getByDisplayValue('Мария П.')).toBeTruthy();
   });
 });

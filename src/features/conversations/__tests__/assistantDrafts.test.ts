@@ -1,5 +1,6 @@
 import { PyloArticle, PyloSource } from '../../../data/records';
-import { ConversationController, draftTexts } from '../conversationController';
+import { draftTexts } from '../conversationAssistantController';
+import type { ConversationController } from '../conversationController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { conversationJson, messageJson } from '../../../../test/support/fixtures';
 import { conversationPath, makeConversationController } from '../../../../test/support/conversationHarness';
@@ -55,8 +56,8 @@ const bodies = () => service.requestsTo('POST', assistant).map((r) => r.json());
 
 /** Opens the panel and waits for the request it starts to settle. */
 async function open(c: ConversationController) {
-  c.toggleAssistant();
-  await waitUntil(() => !c.state.aiLoading);
+  c.assistant.toggle();
+  await waitUntil(() => !c.assistant.state.loading);
 }
 
 async function waitUntil(check: () => boolean) {
@@ -75,10 +76,10 @@ describe('preparing a draft', () => {
     c.setText(reply);
     await open(c);
     expect(bodies()).toEqual([body]);
-    expect(c.state.draft?.answer).toBe('Здравствуйте! Возврат оформляется за 14 дней.');
-    expect(c.state.rewriteDraft).toBe(reply.trim() !== '');
-    expect(c.state.draftInput).toBe(reply);
-    expect(c.state.draftError).toBeNull();
+    expect(c.assistant.state.draft?.answer).toBe('Здравствуйте! Возврат оформляется за 14 дней.');
+    expect(c.assistant.state.rewrite).toBe(reply.trim() !== '');
+    expect(c.assistant.state.input).toBe(reply);
+    expect(c.assistant.state.error).toBeNull();
     // The list follows its end so that the card comes into view.
     expect(frames.length).toBeGreaterThan(0);
   });
@@ -92,8 +93,8 @@ describe('preparing a draft', () => {
     c.setText('я'.repeat(length));
     await open(c);
     expect(bodies()).toHaveLength(error === null ? 1 : 0);
-    expect(c.state.draftError).toBe(error);
-    expect(c.state.aiLoading).toBe(false);
+    expect(c.assistant.state.error).toBe(error);
+    expect(c.assistant.state.loading).toBe(false);
   });
 
   it('a rewrite of an empty reply asks for text first, without a request', async () => {
@@ -101,9 +102,9 @@ describe('preparing a draft', () => {
     service.on('POST', assistant, { json: draftJson('Ответ') });
     await open(c);
     c.setText('   ');
-    await c.prepareDraft({ rewrite: true });
-    expect(c.state.draftError).toBe(draftTexts.writeFirst);
-    expect(c.state.draft).toBeNull();
+    await c.assistant.prepare({ rewrite: true });
+    expect(c.assistant.state.error).toBe(draftTexts.writeFirst);
+    expect(c.assistant.state.draft).toBeNull();
     expect(bodies()).toHaveLength(1);
   });
 
@@ -117,9 +118,9 @@ describe('preparing a draft', () => {
     service.on('POST', assistant, answer);
     c.setText(reply);
     await open(c);
-    expect(c.state.draft).toBeNull();
-    expect(c.state.draftError).toBe(error);
-    expect(c.state.assistantOpen).toBe(true);
+    expect(c.assistant.state.draft).toBeNull();
+    expect(c.assistant.state.error).toBe(error);
+    expect(c.assistant.state.open).toBe(true);
   });
 
   it('a rewrite without sources is accepted, and a new request clears the old error', async () => {
@@ -127,11 +128,11 @@ describe('preparing a draft', () => {
     service.on('POST', assistant, { status: 500, json: {} });
     c.setText('привет');
     await open(c);
-    expect(c.state.draftError).toBe(draftTexts.failed);
+    expect(c.assistant.state.error).toBe(draftTexts.failed);
     service.on('POST', assistant, { json: draftJson('Здравствуйте!', []) });
-    await c.prepareDraft({ rewrite: c.state.rewriteDraft });
-    expect(c.state.draftError).toBeNull();
-    expect(c.state.draft?.answer).toBe('Здравствуйте!');
+    await c.assistant.prepare({ rewrite: c.assistant.state.rewrite });
+    expect(c.assistant.state.error).toBeNull();
+    expect(c.assistant.state.draft?.answer).toBe('Здравствуйте!');
   });
 });
 
@@ -140,42 +141,42 @@ describe('stale answers', () => {
     const { c } = await loaded();
     const late = held();
     service.on('POST', assistant, () => late.reply);
-    c.toggleAssistant();
+    c.assistant.toggle();
     await waitUntil(() => bodies().length === 1);
-    c.closeAssistant();
-    expect(c.state.aiLoading).toBe(false);
+    c.assistant.close();
+    expect(c.assistant.state.loading).toBe(false);
     late.release({ json: draftJson('Поздний ответ') });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(c.state.draft).toBeNull();
-    expect(c.state.draftError).toBeNull();
+    expect(c.assistant.state.draft).toBeNull();
+    expect(c.assistant.state.error).toBeNull();
   });
 
   it('an answer overtaken by a newer request is dropped, even when it arrives last', async () => {
     const { c } = await loaded();
     const first = held();
     service.on('POST', assistant, () => first.reply);
-    c.toggleAssistant();
+    c.assistant.toggle();
     await waitUntil(() => bodies().length === 1);
-    c.closeAssistant();
+    c.assistant.close();
     service.on('POST', assistant, { json: draftJson('Новый ответ') });
     await open(c);
-    expect(c.state.draft?.answer).toBe('Новый ответ');
+    expect(c.assistant.state.draft?.answer).toBe('Новый ответ');
     first.release({ status: 500, json: {} });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(c.state.draft?.answer).toBe('Новый ответ');
-    expect(c.state.draftError).toBeNull();
+    expect(c.assistant.state.draft?.answer).toBe('Новый ответ');
+    expect(c.assistant.state.error).toBeNull();
   });
 
   it('an answer after the screen went away is dropped', async () => {
     const { c, frames } = await loaded();
     const late = held();
     service.on('POST', assistant, () => late.reply);
-    c.toggleAssistant();
+    c.assistant.toggle();
     await waitUntil(() => bodies().length === 1);
     c.dispose();
     late.release({ json: draftJson('Поздний ответ') });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(c.state.draft).toBeNull();
+    expect(c.assistant.state.draft).toBeNull();
     expect(frames).toHaveLength(0);
   });
 });
@@ -190,11 +191,11 @@ describe('inserting a draft', () => {
     service.on('POST', assistant, { json: draftJson('Ответ') });
     await open(c);
     c.setText(reply);
-    await c.prepareDraft({ rewrite });
-    c.applyDraft();
+    await c.assistant.prepare({ rewrite });
+    c.assistant.apply();
     expect(c.state.reply).toBe(expected);
-    expect(c.state.draft).toBeNull();
-    expect(c.state.assistantOpen).toBe(false);
+    expect(c.assistant.state.draft).toBeNull();
+    expect(c.assistant.state.open).toBe(false);
   });
 
   it('follows the reply: an edit disables it, undoing the edit enables it again', async () => {
@@ -203,11 +204,11 @@ describe('inserting a draft', () => {
     c.setText('текст');
     await open(c);
     c.setText('текст!');
-    expect([c.draftOutdated, c.canApplyDraft]).toEqual([true, false]);
-    c.applyDraft();
+    expect([c.assistant.outdated, c.assistant.canApply]).toEqual([true, false]);
+    c.assistant.apply();
     expect(c.state.reply).toBe('текст!');
     c.setText('текст');
-    expect([c.draftOutdated, c.canApplyDraft]).toEqual([false, true]);
+    expect([c.assistant.outdated, c.assistant.canApply]).toEqual([false, true]);
   });
 
   it('switches a composer in note mode to the reply', async () => {
@@ -216,9 +217,22 @@ describe('inserting a draft', () => {
     await open(c);
     c.setNote(true);
     c.setText('заметка');
-    c.applyDraft();
+    c.assistant.apply();
     expect(c.state.note).toBe(false);
     expect([c.state.reply, c.state.noteText]).toEqual(['Ответ', 'заметка']);
+  });
+
+  it('nothing can be inserted while a file uploads, so a note’s file never lands in the reply', async () => {
+    const { c } = await loaded();
+    service.on('POST', assistant, { json: draftJson('Ответ') });
+    await open(c);
+    c.setNote(true);
+    c.setUploading(true);
+    expect(c.assistant.canApply).toBe(false);
+    c.assistant.apply();
+    expect([c.state.note, c.state.reply, c.assistant.state.draft?.answer]).toEqual([true, '', 'Ответ']);
+    c.setUploading(false);
+    expect(c.assistant.canApply).toBe(true);
   });
 
   it('with an unsettled send the panel opens but nothing can be inserted', async () => {
@@ -229,9 +243,9 @@ describe('inserting a draft', () => {
     expect(c.state.attempt?.uncertain).toBe(true);
     service.on('POST', assistant, { json: draftJson('Лучше', []) });
     await open(c);
-    expect(c.state.draft?.answer).toBe('Лучше');
-    expect(c.canApplyDraft).toBe(false);
-    c.applyDraft();
+    expect(c.assistant.state.draft?.answer).toBe('Лучше');
+    expect(c.assistant.canApply).toBe(false);
+    c.assistant.apply();
     expect(c.state.reply).toBe('текст');
   });
 });
@@ -250,11 +264,11 @@ describe('opening a source', () => {
     const { c } = await withDraft();
     service.on('GET', `${articles}/art%201`, { json: { id: 'art 1', title: 'Возврат', body: '# Сроки\n14 дней' } });
     const shown: PyloArticle[] = [];
-    await c.openSource(source, async (article) => {
+    await c.assistant.openSource(source, async (article) => {
       shown.push(article);
     });
     expect(shown.map((a) => [a.title, a.body])).toEqual([['Возврат', '# Сроки\n14 дней']]);
-    expect(c.state.draftError).toBeNull();
+    expect(c.assistant.state.error).toBeNull();
   });
 
   test.each([
@@ -264,26 +278,26 @@ describe('opening a source', () => {
     const { c } = await withDraft();
     service.on('GET', `${articles}/art%201`, reply);
     const show = jest.fn(() => Promise.resolve());
-    await c.openSource(source, show);
+    await c.assistant.openSource(source, show);
     expect(show).not.toHaveBeenCalled();
-    expect(c.state.draftError).toBe(draftTexts.sourceFailed);
-    expect(c.state.draft).not.toBeNull();
+    expect(c.assistant.state.error).toBe(draftTexts.sourceFailed);
+    expect(c.assistant.state.draft).not.toBeNull();
   });
 
   test.each([
-    ['the panel closed meanwhile', (m: Awaited<ReturnType<typeof loaded>>) => m.c.closeAssistant()],
+    ['the panel closed meanwhile', (m: Awaited<ReturnType<typeof loaded>>) => m.c.assistant.close()],
     ['another page covers the screen', (m: Awaited<ReturnType<typeof loaded>>) => (m.current.value = false)],
   ])('nothing is shown when %s', async (_name, change) => {
     const m = await withDraft();
     const late = held();
     service.on('GET', `${articles}/art%201`, () => late.reply);
     const show = jest.fn(() => Promise.resolve());
-    const opening = m.c.openSource(source, show);
+    const opening = m.c.assistant.openSource(source, show);
     await waitUntil(() => service.requestsTo('GET', `${articles}/art%201`).length === 1);
     change(m);
     late.release({ json: { title: 'Возврат', body: 'Текст' } });
     await opening;
     expect(show).not.toHaveBeenCalled();
-    expect(m.c.state.draftError).toBeNull();
+    expect(m.c.assistant.state.error).toBeNull();
   });
 });

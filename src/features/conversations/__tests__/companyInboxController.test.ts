@@ -280,6 +280,28 @@ describe('opening a row', () => {
     expect([keys(c), c.state.nextOffset, c.state.error, c.state.opening]).toEqual([['w2:1'], null, friendlyStatus(403), false]);
   });
 
+  test.each<[string, (m: Made) => Promise<void>]>([
+    ['a further page', (m) => m.c.loadMore()],
+    ['a quiet load', (m) => m.c.load({ quiet: true })],
+  ])('a 403 on a project voids %s still on its way: its late answer adds nothing back, and the timer goes on', async (_name, start) => {
+    service.on('GET', statePath('w1'), { status: 403, json: {} });
+    const made = await started();
+    const { c } = made;
+    const late = held(pageReply(25, [['w1', 30], ['w2', 31]], 60));
+    service.on('GET', listPath, late.handler);
+    const running = start(made);
+    await until(() => listRequests().length === 2);
+    await c.open(c.state.items[0]);
+    expect([keys(c), c.state.nextOffset, c.state.more, c.state.refreshing]).toEqual([['w2:1'], null, false, false]);
+    late.release();
+    await running;
+    expect([keys(c), c.state.nextOffset, c.state.more, c.state.refreshing]).toEqual([['w2:1'], null, false, false]);
+    servePages({ 0: { rows: [['w2', 7]], total: 1 } });
+    jest.advanceTimersByTime(15_000);
+    await until(() => listRequests().length === 3 && idle(c));
+    expect(keys(c)).toEqual(['w2:7']);
+  });
+
   test.each<[string, (m: Made) => void | Promise<void>]>([
     ['a keystroke', (m) => m.c.setSearch('x')],
     ['a session change', () => t.api.endLocalSession()],

@@ -7,7 +7,8 @@ import { type Handler, type RecordedRequest, type Reply } from '../../../../test
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { ConversationActivity, ConversationSeen, conversationSignalPaths } from '../conversationActivity';
 
-const paths = conversationSignalPaths('w 1', 7);
+const target = { workspaceId: 'w 1', conversationId: 7 };
+const paths = conversationSignalPaths(target);
 const startedAt = new Date('2031-03-04T10:00:00Z').getTime();
 const at = (ms: number) => new Date(startedAt + ms).toISOString();
 
@@ -103,7 +104,8 @@ beforeEach(() => {
   tracked = trackedClient();
   const vault = new SessionVault(new MemorySecureStore(), new NativeDeviceUnlock(new FakeDeviceUnlockPrompt()));
   api = new PyloApi(vault, { baseUrl: service.origin, client: tracked.client });
-  activity = new ConversationActivity(api, () => active, paths.typing);
+  activity = new ConversationActivity(api, () => active, target);
+  activity.start();
   changes = 0;
   activity.subscribe(() => (changes += 1));
 });
@@ -118,6 +120,36 @@ test('the signal paths sit under the conversation, with the workspace id encoded
   expect(paths).toEqual({
     typing: '/api/workspaces/w%201/conversations/7/typing',
     seen: '/api/workspaces/w%201/conversations/7/seen',
+  });
+});
+
+describe('starting', () => {
+  test('no tick runs before start, so making the signals during a render sets no timer', async () => {
+    activity.dispose();
+    activity = new ConversationActivity(api, () => active, target);
+    await advanceTo(12_000);
+    expect(log).toEqual([]);
+    activity.start();
+    activity.start();
+    await advanceTo(18_000);
+    expect(log).toEqual(['12500 read', '17500 read']);
+  });
+
+  test('an id the path rule refuses fails only the requests it is built in, quietly', async () => {
+    activity.dispose();
+    const refused = { workspaceId: '..', conversationId: 7 };
+    const typing = new ConversationActivity(api, () => true, refused);
+    const seen = new ConversationSeen(api, () => true, refused);
+    try {
+      typing.start();
+      await typing.refresh();
+      typing.input(true);
+      seen.acknowledge('m1', 'focus');
+      await advanceTo(6_000);
+      expect([service.requests, typing.customerTyping]).toEqual([[], false]);
+    } finally {
+      typing.dispose();
+    }
   });
 });
 
@@ -229,6 +261,7 @@ describe('reading the customer', () => {
     ['a past customer entry', [customer(at(-1))]],
     ['another role', [customer(at(3_000), 'staff')]],
     ['an expiry that is no date-time', [customer('soon'), customer(20310304), customer(null), { role: 'customer' }]],
+    ['an expiry its offset pushes out of the date range', [customer('+275760-09-13T00:00:00-01:00')]],
     ['entries that are no objects', ['customer', null, [customer(at(3_000))]]],
   ])('%s shows no typing', async (_name, participants) => {
     readAnswer = { json: { enabled: true, participants } };
@@ -287,7 +320,7 @@ describe('reading the customer', () => {
 describe('while the conversation is not active', () => {
   test('nothing is read or sent, and nothing is shown', async () => {
     active = false;
-    const seen = new ConversationSeen(api, () => active, paths.seen);
+    const seen = new ConversationSeen(api, () => active, target);
     await activity.refresh();
     await timeline(
       [
@@ -339,7 +372,7 @@ describe('seen signals', () => {
   const seenPosts = () => service.requestsTo('POST', paths.seen).map((r) => r.json());
 
   beforeEach(() => {
-    seen = new ConversationSeen(api, () => active, paths.seen);
+    seen = new ConversationSeen(api, () => active, target);
     seenAnswer = { json: {} };
     service.on('POST', paths.seen, () => seenAnswer);
   });

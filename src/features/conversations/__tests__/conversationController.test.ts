@@ -1,7 +1,9 @@
+import { PyloAttachment } from '../../../data/records';
+import { translations } from '../../../localization/translations';
 import { SendLedger } from '../sendLedger';
 import { composerTexts, ConversationController } from '../conversationController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
-import { conversationJson, messageJson } from '../../../../test/support/fixtures';
+import { attachmentJson, conversationJson, messageJson } from '../../../../test/support/fixtures';
 import { conversationPath, makeConversationController, testWorkspace } from '../../../../test/support/conversationHarness';
 import { type RecordedRequest } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
@@ -30,7 +32,7 @@ function serve(page: unknown[], nextCursor: string | null = null, conversation =
   );
 }
 
-function make(options: { userId?: string } = {}) {
+function make(options: Parameters<typeof makeConversationController>[1] = {}) {
   const made = makeConversationController(t.api, options);
   controllers.push(made.c);
   return made;
@@ -73,6 +75,7 @@ describe('loading', () => {
     c.listMeasured({ offset: 0, maxExtent: 3000, viewportTop: 0, viewportHeight: 500 });
     runFrames(frames);
     expect(jumps).toEqual([2000]);
+    frames.length = 0;
     newest = { messages: messages(52, 101), nextCursor: 'c2' };
     await c.load({ quiet: true });
     expect(c.state.messages).toHaveLength(101);
@@ -278,12 +281,71 @@ describe('sending', () => {
     expect(c.tooLong).toBe(text.length > 10_000);
   });
 
+  test.each<[string, () => void, number, string]>([
+    ['a definite refusal', () => service.on('POST', `${base}/messages`, { status: 400, json: {} }), 0, 'Проверьте введённые данные и попробуйте ещё раз.'],
+    ['an unknown outcome', () => service.on('POST', `${base}/messages`, { status: 502, json: {} }), 0, composerTexts.uncertain],
+    [
+      'a channel that stopped taking replies',
+      () => serve(messages(1, 3), null, conversationJson(7, { channel: 'api', apiReplyAvailable: false })),
+      1,
+      composerTexts.replyNotAllowed,
+    ],
+  ])('after a failed quiet reload, %s shows its reason instead of the connection bar, until the next failed reload', async (_name, refuse, posts, reason) => {
+    const { c } = await loaded();
+    c.setText('текст');
+    if (posts === 1) {
+      // An unsettled send keeps the reply mode, so the refusal comes from the retry.
+      service.on('POST', `${base}/messages`, { status: 502, json: {} });
+      await c.send();
+    }
+    service.on('GET', base, { status: 503, json: {} });
+    await c.load({ quiet: true });
+    expect(c.state.connectionProblem).toBe(true);
+    refuse();
+    if (posts === 1) await c.load({ quiet: true });
+    await c.send();
+    expect([c.state.error, c.state.connectionProblem]).toEqual([reason, false]);
+    service.on('GET', base, { status: 503, json: {} });
+    await c.load({ quiet: true });
+    expect(c.state.connectionProblem).toBe(true);
+  });
+
+  it('the composer’s own texts come in the interface language; the service’s stay as they come', async () => {
+    serve(messages(1, 3));
+    const { c: english } = make({ userId: 'u9', tr: (text) => translations.get(text) ?? text });
+    await english.load();
+    english.setText('текст');
+    service.on('POST', `${base}/messages`, { status: 409, json: {} });
+    await english.send();
+    expect(english.state.error).toBe('Данные изменились. Обновите экран и попробуйте ещё раз.');
+    service.on('POST', `${base}/messages`, { status: 500, json: {} });
+    await english.send();
+    expect(english.state.error).toBe('The send result is not known yet. Check the conversation before trying again.');
+    await english.checkSend();
+    expect(english.state.error).toBe('No confirmation found yet. You can send this message again.');
+  });
+
   it('refuses a reply where the channel takes none, and switches to notes on load', async () => {
     serve(messages(1, 2), null, conversationJson(7, { channel: 'api', apiReplyAvailable: false }));
     const { c } = make();
     await c.load();
     expect(c.state.note).toBe(true);
     expect(c.replyAllowed).toBe(false);
+  });
+});
+
+describe('a file while its upload runs', () => {
+  it('lands in the mode it was picked in, though a quiet load on a channel that stops taking replies switched to the note meanwhile', async () => {
+    serve(messages(1, 3));
+    const { c } = make();
+    await c.load();
+    c.setUploading(true);
+    serve(messages(1, 3), null, conversationJson(7, { channel: 'api', apiReplyAvailable: false }));
+    await c.load({ quiet: true });
+    expect(c.state.note).toBe(true);
+    c.addAttachment(PyloAttachment.fromJson(attachmentJson({ id: 'f1' })));
+    c.setUploading(false);
+    expect([c.state.replyAttachments.map((a) => a.id), c.state.noteAttachments]).toEqual([['f1'], []]);
   });
 });
 
@@ -315,8 +377,10 @@ describe('typing and seen wiring', () => {
       userId: 'u1',
       isRouteCurrent: () => true,
       afterFrame: () => undefined,
+      tr: (text) => text,
       signals: () => ({
         customerTyping: false,
+        start: () => undefined,
         input: (hasText) => inputs.push(hasText),
         refresh: () => undefined,
         stop: () => (stops += 1),
@@ -338,6 +402,33 @@ describe('typing and seen wiring', () => {
     expect(inputs).toEqual([true, false]);
     expect(seen).toEqual(['c1:focus', 'c1:typing']);
     expect(stops).toBe(2);
+  });
+});
+
+describe('keeping the rows in view when an older page goes in front', () => {
+  test.each<[string, (c: ConversationController) => void]>([
+    ['a drag', (c) => c.userScrolled()],
+    ['a change of the viewport (the keyboard)', (c) => c.listMeasured({ offset: 1900, maxExtent: 2700, viewportTop: 1900, viewportHeight: 300 })],
+  ])('each content-size report moves the list by what it added, at once, until %s', async (_name, end) => {
+    service.on('GET', base, { json: conversationJson(7) });
+    service.on('GET', `${base}/messages`, (r: RecordedRequest) =>
+      r.query.get('before') === 'c1' ? { json: { messages: messages(1, 50), nextCursor: null } } : { json: { messages: messages(51, 100), nextCursor: 'c1' } },
+    );
+    const { c, frames } = make();
+    const jumps: number[] = [];
+    c.attachScroller((offset) => jumps.push(offset));
+    const report = (offset: number, maxExtent: number) => c.listMeasured({ offset, maxExtent, viewportTop: offset, viewportHeight: 500 });
+    report(300, 1000);
+    await c.load();
+    await c.older();
+    // The list renders the page's rows in batches; no frame is waited for.
+    report(300, 1800);
+    report(1100, 2600);
+    expect(jumps).toEqual([1100, 1900]);
+    expect(frames).toEqual([]);
+    end(c);
+    report(1900, 3000);
+    expect(jumps).toEqual([1100, 1900]);
   });
 });
 

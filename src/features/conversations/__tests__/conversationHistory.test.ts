@@ -11,7 +11,8 @@ describe('conversationHistoryLabel', () => {
     [{ kind: 'note_deleted' }, 'Удалил заметку'],
     [{ kind: 'customer_updated' }, 'Изменил данные клиента'],
     [{ kind: 'ticket_created', number: 17 }, 'Создал заявку №17'],
-    [{ kind: 'ticket_created', number: 'A-5' }, 'Создал заявку №A-5'],
+    [{ kind: 'ticket_created', number: 'A-5' }, 'Создал заявку №'],
+    [{ kind: 'ticket_created', number: 1e21 }, 'Создал заявку №'],
     [{ kind: 'ticket_created' }, 'Создал заявку №'],
     [{ kind: 'ticket_created', number: null }, 'Создал заявку №'],
     [{ kind: 'ticket_updated', number: 1042 }, 'Обновил заявку №1042'],
@@ -46,7 +47,17 @@ describe('conversationHistoryLabel', () => {
 });
 
 describe('conversationHistoryTime', () => {
-  test.each<unknown>([undefined, null, 1766739900000, '', 'вчера', '26.12.2026 09:05', '2026-02-30T09:05:00Z', 'Sat, 26 Dec 2026 09:05:00 GMT'])(
+  test.each<unknown>([
+    undefined,
+    null,
+    1766739900000,
+    '',
+    'вчера',
+    '26.12.2026 09:05',
+    '2026-02-30T09:05:00Z',
+    'Sat, 26 Dec 2026 09:05:00 GMT',
+    '+275760-09-13T00:00:00-01:00',
+  ])(
     '%j has no readable time',
     (value) => {
       expect(conversationHistoryTime(value, 'ru')).toBe('');

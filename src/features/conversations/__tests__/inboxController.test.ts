@@ -1,5 +1,6 @@
 import { friendlyStatus, messages, PyloApiError } from '../../../data/pyloApiError';
 import { PyloConversation, type PyloMetadata } from '../../../data/records';
+import { generalFailure } from '../../../ui/generalFailure';
 import { InboxController, type InboxQueue } from '../inboxController';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { conversationJson } from '../../../../test/support/fixtures';
@@ -50,13 +51,13 @@ interface Made {
   popConversation: () => void;
 }
 
-function make(): Made {
+function make(workspaceId = 'w1'): Made {
   const route = { current: true };
   const opened: Made['opened'] = [];
   const pops: (() => void)[] = [];
   const c = new InboxController({
     api: t.api,
-    workspaceId: 'w1',
+    workspaceId,
     isRouteCurrent: () => route.current,
     openConversation: (metadata, id) => {
       opened.push({ metadata, id });
@@ -132,6 +133,23 @@ describe('loads', () => {
     // Rows open only while the metadata is known.
     void c.open(row);
     expect(opened).toHaveLength(expected.emptied ? 0 : 1);
+  });
+});
+
+describe('a project id the path rule refuses', () => {
+  test.each(['', '.', '..'])('%p fails the load with the general sentence at once, sends nothing, and the timer goes on', async (id) => {
+    const { c } = make(id);
+    const loads = jest.spyOn(c, 'load');
+    c.start(true);
+    await until(() => idle(c));
+    expect([c.state.error, c.state.connectionProblem, c.state.loading, c.state.refreshing]).toEqual([generalFailure, false, false, false]);
+    for (let tick = 1; tick <= 2; tick += 1) {
+      jest.advanceTimersByTime(20_000);
+      await until(() => idle(c));
+    }
+    expect(loads).toHaveBeenCalledTimes(3);
+    expect(c.state.error).toBe(generalFailure);
+    expect(service.requests).toEqual([]);
   });
 });
 

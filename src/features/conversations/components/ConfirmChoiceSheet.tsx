@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
-import { type PyloNavigation, usePage } from '../../../ui/navigation/navigation';
+import { type PushOrigin, usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloSheet } from '../../../ui/PyloSheet';
 
@@ -31,8 +31,8 @@ function ConfirmChoiceBody({ choice }: { readonly choice: ConfirmChoice }) {
 }
 
 /** A question with staying as the main answer: false to stay, true to go on, null when dismissed. */
-export function showConfirmChoice(navigation: PyloNavigation, choice: ConfirmChoice): Promise<boolean | null> {
-  return PyloSheet.show<boolean>(navigation, <ConfirmChoiceBody choice={choice} />, choice.title);
+export function showConfirmChoice(from: PushOrigin, choice: ConfirmChoice): Promise<boolean | null> {
+  return PyloSheet.show<boolean>(from, <ConfirmChoiceBody choice={choice} />, choice.title);
 }
 
 const styles = StyleSheet.create({

@@ -1,53 +1,47 @@
-import type { ConversationController, ConversationViewState } from '../conversationController';
-import { useInterfaceLanguage } from '../../../localization/interfaceLanguage';
+import type { AssistantViewState, ConversationAssistantController } from '../conversationAssistantController';
 import { usePage } from '../../../ui/navigation/navigation';
 import { AssistantControls, DraftError, DraftProgressBar } from './AssistantPanel';
 import { DraftCard } from './DraftCard';
 import { DraftSourceSheet } from './DraftSourceSheet';
 
 export interface ConversationAssistantProps {
-  readonly controller: ConversationController;
-  readonly state: ConversationViewState;
+  readonly assistant: ConversationAssistantController;
+  readonly state: AssistantViewState;
 }
 
 /** The assistant's controls, opening the list's closing panel while the assistant is open. */
-export function AssistantHead({ controller, state }: ConversationAssistantProps) {
-  if (!state.assistantOpen) return null;
+export function AssistantHead({ assistant, state }: ConversationAssistantProps) {
+  if (!state.open) return null;
   return (
     <AssistantControls
-      rewrite={state.rewriteDraft}
-      loading={state.aiLoading}
-      canRewrite={controller.canRewrite}
-      onGenerate={() => void controller.prepareDraft()}
-      onRewrite={() => void controller.prepareDraft({ rewrite: true })}
-      onClose={controller.closeAssistant}
+      rewrite={state.rewrite}
+      loading={state.loading}
+      canRewrite={assistant.canRewrite}
+      onGenerate={() => void assistant.prepare()}
+      onRewrite={() => void assistant.prepare({ rewrite: true })}
+      onClose={assistant.close}
     />
   );
 }
 
 /** Progress, error and draft, closing the list's closing panel. */
-export function AssistantTail({ controller, state }: ConversationAssistantProps) {
-  const { tr } = useInterfaceLanguage();
+export function AssistantTail({ assistant, state }: ConversationAssistantProps) {
   const page = usePage();
   return (
     <>
-      {state.aiLoading ? <DraftProgressBar /> : null}
-      {state.draftError !== null ? (
-        <DraftError
-          message={tr(state.draftError)}
-          onRetry={() => void controller.prepareDraft({ rewrite: state.rewriteDraft })}
-          onDismiss={controller.closeAssistant}
-        />
+      {state.loading ? <DraftProgressBar /> : null}
+      {state.error !== null ? (
+        <DraftError message={state.error} onRetry={() => void assistant.prepare({ rewrite: state.rewrite })} onDismiss={assistant.close} />
       ) : null}
       {state.draft !== null ? (
         <DraftCard
           draft={state.draft}
-          rewrite={state.rewriteDraft}
-          outdated={controller.draftOutdated}
-          canApply={controller.canApplyDraft}
-          onApply={controller.applyDraft}
-          onClose={controller.closeAssistant}
-          onSource={(source) => void controller.openSource(source, (article) => DraftSourceSheet.show(page.navigation, article))}
+          rewrite={state.rewrite}
+          outdated={assistant.outdated}
+          canApply={assistant.canApply}
+          onApply={assistant.apply}
+          onClose={assistant.close}
+          onSource={(source) => void assistant.openSource(source, (article) => DraftSourceSheet.show(page, article))}
         />
       ) : null}
     </>

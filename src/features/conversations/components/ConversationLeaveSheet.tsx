@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useInterfaceLanguage } from '../../../localization/interfaceLanguage';
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
-import { type PyloNavigation, usePage } from '../../../ui/navigation/navigation';
+import { type PushOrigin, usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloSheet } from '../../../ui/PyloSheet';
 
@@ -30,8 +30,8 @@ function LeaveChoice({ hasAttempt }: { readonly hasAttempt: boolean }) {
 
 /** The sheet that asks before leaving a conversation with unsent work. */
 export const ConversationLeaveSheet = {
-  show(navigation: PyloNavigation, hasAttempt: boolean, title: string): Promise<boolean | null> {
-    return PyloSheet.show<boolean>(navigation, <LeaveChoice hasAttempt={hasAttempt} />, title);
+  show(from: PushOrigin, hasAttempt: boolean, title: string): Promise<boolean | null> {
+    return PyloSheet.show<boolean>(from, <LeaveChoice hasAttempt={hasAttempt} />, title);
   },
 };
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../data/json';
+import type { JsonObject, JsonValue } from '../../../data/json';
 import { fakePage, scriptedChoices } from '../../../../test/support/knowledgeKit';
 import { held, until } from '../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
@@ -7,6 +7,7 @@ import type { RecordedRequest, Reply } from '../../../../test/service/standInSer
 import { generalFailure } from '../../../ui/generalFailure';
 import type { ArticleAudience } from '../articleAudience';
 import {
+  articleCategoryLabel,
   ArticleEditorController,
   articleCategoryOptions,
   articleInputError,
@@ -71,7 +72,7 @@ describe('what is enabled', () => {
     category: 'c1',
     busy: false,
     changed: false,
-    allowLeave: false,
+    leaving: false,
     uncertainCreate: false,
     uncertainMutation: false,
     audience: 'public',
@@ -125,6 +126,16 @@ describe('pure rules', () => {
       ['c1', 'Оплата и счета'],
       ['c2', 'Доставка'],
     ]);
+  });
+
+  it.each<[JsonValue, string]>([
+    ['c2', 'Доставка'],
+    [null, 'Без раздела'],
+    ['c9', 'Без раздела'],
+    // A number is kept as sent, and no option can be it.
+    [2, 'Без раздела'],
+  ])('the category button for %j reads %j', (category, label) => {
+    expect(articleCategoryLabel(articleCategoryOptions([{ id: 'c2', name: 'Доставка' }, { id: 2, name: 'Число' }]), category)).toBe(label);
   });
 
   it.each([
@@ -191,8 +202,14 @@ describe('the six writes', () => {
     expect(c.state).toMatchObject({ title: 'Прежний', body: 'Прежний текст', busy: false, error: null });
   });
 
-  it('hiding a public article asks first; "Отмена" sends nothing and keeps the choice', async () => {
-    const { c, choices } = make();
+  // Every value but "internal" reads as customers, missing included.
+  const { visibility: _public, ...noVisibility } = published;
+  it.each<[string, JsonObject]>([
+    ['"public"', published],
+    ['"friends"', { ...published, visibility: 'friends' }],
+    ['missing', noVisibility],
+  ])('hiding a published article whose visibility is %s asks first; "Отмена" sends nothing and keeps the choice', async (_name, article) => {
+    const { c, choices } = make(article);
     const choosing = c.chooseAudience();
     choices.last().answer('internal');
     await choosing;
@@ -203,6 +220,37 @@ describe('the six writes', () => {
     await saving;
     expect(service.requests).toHaveLength(0);
     expect(c.state.audience).toBe('internal');
+  });
+
+  it('an unknown visibility and a numeric category open clean, are sent back as they came and still are after the answer', async () => {
+    const kept = { ...published, visibility: 'friends', categoryId: 7 };
+    const { c, choices } = make(kept);
+    expect([c.state.audience, editorControls(c.state).save]).toEqual(['public', false]);
+    service.on('PATCH', `${base}/a%201`, answered({ visibility: 'friends', categoryId: 7 }));
+    c.setBody('Первая правка');
+    await c.save();
+    expect(c.state).toMatchObject({ audience: 'public', category: 7, error: null });
+    expect(editorControls(c.state).save).toBe(false);
+    c.setBody('Вторая правка');
+    await c.save();
+    expect(choices.asked).toHaveLength(0);
+    expect(sent('PATCH', `${base}/a%201`).map((body) => JSON.parse(body) as JsonObject)).toEqual([
+      { title: 'Возврат', body: 'Первая правка', categoryId: 7, visibility: 'friends', expectedRevision: 7 },
+      { title: 'Возврат', body: 'Вторая правка', categoryId: 7, visibility: 'friends', expectedRevision: 8 },
+    ]);
+  });
+
+  it.each<[string, boolean, JsonObject]>([
+    ['an article published to customers', true, published],
+    ['an article published with a visibility read as customers', true, { ...published, visibility: 'friends' }],
+    ['an article published to the team', false, { ...published, visibility: 'internal' }],
+    ['a draft', false, { ...published, status: 'draft' }],
+  ])('the publication sheet of %s is told it was public: %s', async (_name, wasPublic, article) => {
+    const { c, publication } = make(article);
+    const publishing = c.action('publish');
+    expect(publication[0].wasPublic).toBe(wasPublic);
+    publication[0].answer(null);
+    await publishing;
   });
 
   it('publishing for another audience sends it and leaves the page audience to the answer', async () => {
@@ -247,15 +295,22 @@ describe('failures', () => {
   const unknown: Reply = { status: 502, json: {} };
   const conflict: Reply = { status: 409, json: { error: 'Статью уже изменили.' } };
   const refused: Reply = { status: 403, json: { error: 'Нет доступа' } };
+  // The write reached the service, but its answer is no article.
+  const notArticle: Reply = { json: { ok: true } };
+  const noPathId: Reply = answered({ id: '..' });
 
   it.each([
     ['save', conflict, editorTexts.saveConflict, false],
     ['save', unknown, generalFailure, true],
     ['save', refused, generalFailure, false],
+    ['save', notArticle, generalFailure, true],
+    ['save', noPathId, generalFailure, true],
     ['archive', conflict, editorTexts.actionConflict, false],
     ['archive', unknown, generalFailure, true],
+    ['archive', notArticle, generalFailure, true],
     ['restore', conflict, editorTexts.versionsConflict, false],
     ['restore', unknown, generalFailure, true],
+    ['restore', answered({ title: null }), generalFailure, true],
   ] as const)('%s answered %j shows its text', async (operation, reply, text, uncertain) => {
     const { c, choices } = make();
     if (operation === 'save') {
@@ -279,11 +334,15 @@ describe('failures', () => {
     }
     expect(c.state).toMatchObject({ error: text, uncertainMutation: uncertain, changed: uncertain, uncertainCreate: false, busy: false });
     expect(editorControls(c.state).uncertainBox).toBe(uncertain);
+    expect([c.state.title, c.state.article]).toEqual(['Возврат', published]);
   });
 
-  it('an unknown create shows its own warning, not the box, and saving stays off for good', async () => {
+  it.each<[string, Reply]>([
+    ['a failed answer', { status: 500, json: {} }],
+    ['an answer that is no article', { status: 201, json: { ok: true } }],
+  ])('an unknown create (%s) shows its own warning, not the box, and saving stays off for good', async (_name, reply) => {
     const { c, pops, choices, flushFrames } = make(null);
-    service.on('POST', base, { status: 500, json: {} });
+    service.on('POST', base, reply);
     c.setTitle('Новая');
     await c.save();
     expect(c.state.error).toBe(editorTexts.createUnknown);
@@ -350,6 +409,22 @@ describe('leaving', () => {
     await second;
     flushFrames();
     expect(pops).toEqual([false]);
+  });
+
+  it('an agreed leave whose close a cover skipped is withdrawn: the next back asks again', async () => {
+    const { c, pops, choices, flushFrames, route } = make();
+    c.setTitle('Другое');
+    const first = c.back();
+    choices.last().answer(true);
+    await first;
+    expect(c.state.leaving).toBe(true);
+    route.current = false;
+    flushFrames();
+    route.current = true;
+    expect([pops, c.state.leaving]).toEqual([[], false]);
+    void c.back();
+    expect(choices.asked).toHaveLength(2);
+    expect(pops).toEqual([]);
   });
 
   it('nothing happens while busy', async () => {

@@ -93,8 +93,12 @@ describe('the form on screen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('toggling restores or reorders the ids, and the body carries exactly them and the loaded version', async () => {
-    service.on('GET', path, { json: { projectIds: ['p1', 'p2'], version: 7, visibility: 'internal', projects } });
+  test.each([
+    ['text ids restored or reordered', projects, ['p1', 'p2'], ['Мастерская', 'Мастерская', 'Поддержка', 'Поддержка'], ['p2', 'p1']],
+    // The list held "5" for the project the service names 5: on at first; ticked again it goes back as the service sent it.
+    ['a number id held as its text', [...projects, { id: 5, name: 'Склад' }], ['5', 'p1', '5'], ['Склад', 'Склад'], ['p1', 5]],
+  ])('toggling: %s; the body carries exactly the ids and the loaded version', async (_case, listed, held, taps, sent) => {
+    service.on('GET', path, { json: { projectIds: held, version: 7, visibility: 'internal', projects: listed } });
     service.on('PATCH', path, { json: {} });
     track(() => pushPage(pyloNavigationRef, () => <SettingsFormPage form={articleSharingEditor(t.api, 'w1', { id: 'a1', title: 'Статья' })} />));
     await until(() => screen.queryByRole('switch', { name: 'Мастерская' }) !== null);
@@ -102,12 +106,9 @@ describe('the form on screen', () => {
     expect(screen.getByText('Доступ другим проектам')).toBeTruthy();
 
     const toggle = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
-    toggle('Мастерская');
-    toggle('Мастерская');
-    toggle('Поддержка');
-    toggle('Поддержка');
+    for (const name of taps) toggle(name);
     fireEvent.press(screen.getByRole('button', { name: /^Сохранить/ }));
     await until(() => service.requestsTo('PATCH', path).length === 1);
-    expect(service.requestsTo('PATCH', path)[0].json()).toEqual({ projectIds: ['p2', 'p1'], expectedVersion: 7 });
+    expect(service.requestsTo('PATCH', path)[0].json()).toEqual({ projectIds: sent, expectedVersion: 7 });
   });
 });

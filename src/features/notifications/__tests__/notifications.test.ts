@@ -12,8 +12,8 @@ import {
 } from '../notifications';
 import { reminderReadLabel, reminderSubtitle, reminderTicketPath, reminderTitle, remindersPage, remindersRequest } from '../ticketReminders';
 
-const workspace = PyloWorkspace.fromJson(workspaceJson('w/1'));
-const company = PyloOrganization.fromJson({ id: 'c 1', name: 'Компания', role: 'owner', projects: [{ id: 'w/1' }], logoUrl: null });
+const workspace = PyloWorkspace.fromJson(workspaceJson('w?1'));
+const company = PyloOrganization.fromJson({ id: 'c 1', name: 'Компания', role: 'owner', projects: [{ id: 'w?1' }], logoUrl: null });
 
 describe('the list', () => {
   test.each([
@@ -26,7 +26,7 @@ describe('the list', () => {
 
   it('addresses the company or the project, ids encoded', () => {
     expect(notificationsBase(workspace, company)).toBe('/api/organizations/c%201/notifications');
-    expect(notificationsBase(workspace, null)).toBe('/api/workspaces/w%2F1/notifications');
+    expect(notificationsBase(workspace, null)).toBe('/api/workspaces/w%3F1/notifications');
   });
 
   test.each([
@@ -77,7 +77,8 @@ describe('the list', () => {
 describe('the reminders', () => {
   test.each([
     [{ number: 1042, subject: 'Возврат', kind: 'overdue' }, '#1042 · Возврат', 'Срок решения истёк'],
-    [{ number: '1043', subject: 'Обмен', kind: 'unassigned' }, '#1043 · Обмен', 'Заявка без ответственного'],
+    [{ number: '1043', subject: 'Обмен', kind: 'unassigned' }, '# · Обмен', 'Заявка без ответственного'],
+    [{ number: 1e21, subject: 'Обмен', kind: 'unassigned' }, '# · Обмен', 'Заявка без ответственного'],
     [{ number: 7, subject: { x: 1 }, kind: '' }, '#7 · ', 'Заявка без ответственного'],
     [{ subject: 'Без номера' }, '# · Без номера', 'Заявка без ответственного'],
   ])('%o reads %p, %p', (item, title, subtitle) => {
@@ -90,20 +91,19 @@ describe('the reminders', () => {
   });
 
   test.each([
-    [1042, '/api/workspaces/w%2F1/tickets/1042'],
-    ['9b2f0c4e-1a2b-4c3d-8e9f-001122334455', '/api/workspaces/w%2F1/tickets/9b2f0c4e-1a2b-4c3d-8e9f-001122334455'],
-    ['5/history', '/api/workspaces/w%2F1/tickets/5%2Fhistory'],
+    [1042, '/api/workspaces/w%3F1/tickets/1042'],
+    ['9b2f0c4e-1a2b-4c3d-8e9f-001122334455', '/api/workspaces/w%3F1/tickets/9b2f0c4e-1a2b-4c3d-8e9f-001122334455'],
   ])('ticket %p is fetched at %p', (id, path) => {
-    expect(reminderTicketPath('w/1', id)).toBe(path);
+    expect(reminderTicketPath('w?1', id)).toBe(path);
   });
 
-  test.each([[''], [null], [{ id: 1 }], [4.5], [undefined]])('ticket id %p is refused', (id) => {
-    expect(() => reminderTicketPath('w/1', id as JsonValue)).toThrow(ArgumentError);
+  test.each([[''], [null], [{ id: 1 }], [4.5], [undefined], ['5/history']])('ticket id %p is refused', (id) => {
+    expect(() => reminderTicketPath('w?1', id as JsonValue)).toThrow(ArgumentError);
   });
 
   test.each([
-    [null, null, '/api/workspaces/w%2F1/ticket-reminders', { limit: '25' }],
-    [null, 'c9', '/api/workspaces/w%2F1/ticket-reminders', { limit: '25', before: 'c9' }],
+    [null, null, '/api/workspaces/w%3F1/ticket-reminders', { limit: '25' }],
+    [null, 'c9', '/api/workspaces/w%3F1/ticket-reminders', { limit: '25', before: 'c9' }],
     [company, null, '/api/organizations/c%201/notifications', { limit: '25' }],
     [company, 'c9', '/api/organizations/c%201/notifications', { limit: '25', reminderBefore: 'c9' }],
   ])('company %p, cursor %p: %s', (org, cursor, path, query) => {

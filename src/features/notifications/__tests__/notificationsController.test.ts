@@ -144,7 +144,9 @@ describe('opening a conversation', () => {
     const { c, opened } = await started({ company });
     await c.open(c.state.items[0]);
     expect(opened).toEqual(project === null ? [] : [{ project, conversationId: 7 }]);
-    expect(service.requestsTo('GET', `/api/workspaces/${project ?? 'w3'}/state`)).toHaveLength(project === null ? 0 : 1);
+    // The opened project's metadata, and no other project's.
+    const metadata = service.requests.filter((r) => /^\/api\/workspaces\/[^/]+\/state$/.test(r.path)).map((r) => r.path);
+    expect(metadata).toEqual(project === null ? [] : [`/api/workspaces/${project}/state`]);
     if (project !== null) expect(listRequests(companyBase)).toHaveLength(2);
   });
 

@@ -86,7 +86,7 @@ describe('loading', () => {
     expect(c.state.items.map((r) => r.id)).toEqual(['a']);
   });
 
-  it('a pull loads while another load runs; rows, marks and further pages wait until both end', async () => {
+  it('a pull supersedes a stalled load: the page waits for the pull alone, and the old answer changes nothing', async () => {
     const first = held(answer([reminder('old')], 'c1'));
     const second = held(answer([reminder('new')], null));
     let calls = 0;
@@ -97,16 +97,33 @@ describe('loading', () => {
     await until(() => service.requestsTo('GET', workspaceList).length === 2);
     expect(c.state).toMatchObject({ busy: true, pulling: true });
     await c.markRead(reminder('a'));
-    await c.loadMore();
     expect(posts()).toHaveLength(0);
     second.release();
     await pull;
-    // The first load still runs, so the page stays busy.
-    expect(c.state).toMatchObject({ busy: true, pulling: false });
+    // The first load still waits for its answer, but it can no longer apply, so it holds nothing.
+    expect(c.state).toMatchObject({ busy: false, pulling: false });
     expect(c.state.items.map((r) => r.id)).toEqual(['new']);
+    await c.markRead(c.state.items[0]);
+    expect(posts()).toHaveLength(1);
+    expect(c.state.busy).toBe(false);
     first.release();
-    await until(() => !c.state.busy);
-    expect(c.state.items.map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('a marking ends with its own work: a pull that supersedes the reload it ends with frees the page once the pull is answered', async () => {
+    service.on('GET', workspaceList, answer([reminder('a')], null));
+    const { c } = await started();
+    const stalled = held(answer([reminder('stale')], null));
+    service.on('GET', workspaceList, stalled.handler);
+    const marking = c.markRead(c.state.items[0]);
+    await until(() => service.requestsTo('GET', workspaceList).length === 2);
+    expect(c.state.busy).toBe(true);
+    service.on('GET', workspaceList, answer([reminder('fresh')], null));
+    await c.pull();
+    expect(c.state).toMatchObject({ busy: false, failed: false });
+    expect(c.state.items.map((r) => r.id)).toEqual(['fresh']);
+    stalled.release();
+    await marking;
+    expect(c.state.items.map((r) => r.id)).toEqual(['fresh']);
   });
 });
 

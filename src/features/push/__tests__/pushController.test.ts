@@ -230,6 +230,21 @@ describe('turning off and signing out', () => {
     expect(push.controller.state).toBe(PushState.disabled);
   });
 
+  it('a build without push settings stays unavailable: binding, turning on or off and detaching do nothing', async () => {
+    const bare = makeTestPush(t.api, undefined, null);
+    const heard: PushState[] = [];
+    bare.controller.subscribe(() => heard.push(bare.controller.state));
+    bare.store.values.set(switchKey('u1'), 'true');
+    await bare.controller.bindUser('u1', false, 1);
+    await bare.controller.enable();
+    await bare.controller.disable();
+    await bare.controller.detach();
+    expect(bare.controller.state).toBe(PushState.unavailable);
+    expect(heard).toEqual([]);
+    expect([bare.messaging.calls, bare.channel.calls, bare.store.calls, service.requests]).toEqual([[], [], [], []]);
+    bare.controller.dispose();
+  });
+
   it('notifies every state set, also the same state, and a failing token deletion ends in error', async () => {
     await push.controller.bindUser('u1', false, 1);
     states.length = 0;
@@ -249,8 +264,8 @@ describe('turning off and signing out', () => {
     void push.controller.detach().then(() => (finished = true));
     await until(() => deletes().length === 1);
     jest.advanceTimersByTime(2_999);
-    await until(() => true);
-    expect(finished).toBe(false);
+    // Given every turn that finishing takes, it does not finish yet.
+    await expect(until(() => finished)).rejects.toThrow('condition not reached');
     jest.advanceTimersByTime(1);
     await until(() => finished);
   });
@@ -283,7 +298,7 @@ describe('token refresh', () => {
     push.messaging.refreshToken('token-4');
     await push.controller.disable();
     push.messaging.refreshToken('token-5');
-    await until(() => true);
+    await expect(until(() => puts().length > 3)).rejects.toThrow('condition not reached');
     expect(puts().map((r: RecordedRequest) => (r.json() as { token: string }).token)).toEqual(['memory-push-token', 'token-2', 'token-3']);
   });
 });

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +8,6 @@ import { DevicePinService, PyloDevicePinGateway } from '../../../auth/devicePin'
 import { originKeyPart } from '../../../data/originKey';
 import { PyloAuth } from '../../../data/records';
 import { InterfaceLanguageController, InterfaceLanguageScope } from '../../../localization/interfaceLanguage';
-import { publicWebHost } from '../../../data/publicWebHost';
 import { translations } from '../../../localization/translations';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { provideClipboard } from '../../../platform/deviceClipboard';
@@ -18,6 +18,7 @@ import { emitAccessibilityChange, loadIconFont } from '../../../../test/support/
 import { makeTestPush } from '../../../../test/support/pushDoubles';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { advance, fakeTimersBesideSockets, until } from '../../../../test/support/settingsKitHarness';
+import { held } from '../../../../test/support/heldReplies';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import { PushSettings } from '../../push/PushSettings';
 import { SettingsScreen, type SettingsScreenProps } from '../SettingsScreen';
@@ -47,10 +48,21 @@ interface Account {
   readonly role: 'owner' | 'agent';
   readonly organizationId?: string;
   readonly organizations?: readonly ReturnType<typeof org>[];
+  readonly projectId?: string;
 }
 
-function authFor({ role, organizationId, organizations = [] }: Account): PyloAuth {
-  return PyloAuth.fromJson(authJson({ workspaces: [workspaceJson('w1', { role, organizationId: organizationId ?? null })], organizations }));
+function authFor({ role, organizationId, organizations = [], projectId = 'w1' }: Account): PyloAuth {
+  return PyloAuth.fromJson(authJson({ workspaces: [workspaceJson(projectId, { role, organizationId: organizationId ?? null })], organizations }));
+}
+
+/** Takes the home away, as the shell does when a push tap switches it; the pages pushed above stay. */
+const homeSlot: { hide: () => void } = { hide: () => undefined };
+function HomeSlot({ children }: { readonly children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    homeSlot.hide = () => setShown(false);
+  }, []);
+  return shown ? <>{children}</> : <Text>Другой раздел</Text>;
 }
 
 interface Home {
@@ -78,7 +90,13 @@ async function renderHome(account: Account, options: { switcher?: boolean; engli
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={pyloNavigationRef}>
           <OpenersContext.Provider value={areaOpeners}>
-            <PyloNavigator home={<SettingsScreen {...props} />} />
+            <PyloNavigator
+              home={
+                <HomeSlot>
+                  <SettingsScreen {...props} />
+                </HomeSlot>
+              }
+            />
           </OpenersContext.Provider>
         </NavigationContainer>
       </SafeAreaProvider>
@@ -222,10 +240,8 @@ describe('signing out, locking and quick sign-in', () => {
     expect(service.requestsTo('POST', '/api/auth/device/forget')).toHaveLength(1);
   });
 
-  test('a page pushed above the PIN page stays when the enrolment succeeds; only the PIN page closes', async () => {
-    let answer: (reply: { json: unknown }) => void = () => undefined;
-    service.on('POST', '/api/auth/device/enroll', () => new Promise((resolve) => (answer = resolve)));
-    await renderHome({ role: 'owner' });
+  /** Opens the PIN page, fills it and submits; resolves once the enrolment request has gone. */
+  async function submitEnrolment() {
     fireEvent.press(screen.getByRole('button', { name: /^Быстрый вход/ }));
     await until(() => screen.queryByLabelText('Пароль аккаунта') !== null);
     fireEvent.changeText(screen.getByLabelText('Пароль аккаунта'), 'secret');
@@ -233,6 +249,13 @@ describe('signing out, locking and quick sign-in', () => {
     fireEvent.changeText(screen.getByLabelText('Повторите код'), '2468');
     fireEvent.press(screen.getByRole('button', { name: 'Включить быстрый вход' }));
     await until(() => service.requestsTo('POST', '/api/auth/device/enroll').length === 1);
+  }
+
+  test('a page pushed above the PIN page stays when the enrolment succeeds; only the PIN page closes', async () => {
+    let answer: (reply: { json: unknown }) => void = () => undefined;
+    service.on('POST', '/api/auth/device/enroll', () => new Promise((resolve) => (answer = resolve)));
+    await renderHome({ role: 'owner' });
+    await submitEnrolment();
 
     // A push-opened conversation lands on top meanwhile.
     act(() => void pushPage(pyloNavigationRef, () => <Text>Открытый диалог</Text>));
@@ -242,6 +265,19 @@ describe('signing out, locking and quick sign-in', () => {
     await until(() => routeCount() === 2);
     expect(screen.getByText('Открытый диалог')).toBeTruthy();
     expect(screen.queryByLabelText('Повторите код')).toBeNull();
+    expect(pinStore.values.size).toBe(1);
+  });
+
+  test('the PIN page closes after its enrolment even when the home went away meanwhile', async () => {
+    const enrolment = held({ json: { enabled: true, deviceToken, expiresAt: 1 } });
+    service.on('POST', '/api/auth/device/enroll', enrolment.handler);
+    await renderHome({ role: 'owner' });
+    await submitEnrolment();
+
+    act(() => homeSlot.hide());
+    enrolment.release();
+    await until(() => routeCount() === 1);
+    expect(screen.getByText('Другой раздел')).toBeTruthy();
     expect(pinStore.values.size).toBe(1);
   });
 
@@ -267,14 +303,28 @@ describe('opening pages', () => {
     await until(() => routeCount() === 1);
   });
 
+  test.each([
+    ['Рабочее время', 'Не удалось загрузить настройки. Попробуйте ещё раз.'],
+    ['Каналы', 'Не удалось загрузить каналы.'],
+    ['Команда', 'Не удалось загрузить команду.'],
+    ['Шаблоны ответов', 'Не удалось загрузить шаблоны.'],
+  ])('a project id that cannot be a path segment draws the home, and "%s" fails its own load', async (link, failure) => {
+    await renderHome({ role: 'owner', projectId: '..' });
+    fireEvent.press(screen.getByRole('button', { name: link }));
+    await until(() => screen.queryByText(failure) !== null);
+    expect(service.requests).toHaveLength(0);
+  });
+
   test('the developer page shows the documentation address on the public host and copies it', async () => {
     const clipboard = new MemoryClipboard();
     provideClipboard(clipboard);
+    const builtHost = process.env.EXPO_PUBLIC_OVENTO_WEB_HOST;
+    process.env.EXPO_PUBLIC_OVENTO_WEB_HOST = 'web.example.test';
     try {
       await renderHome({ role: 'agent' });
       fireEvent.press(screen.getByRole('button', { name: 'API для разработчиков' }));
       await advance(50);
-      const link = `https://${publicWebHost()}/developers`;
+      const link = 'https://web.example.test/developers';
       expect(screen.getByRole('header', { name: 'Для разработчиков' })).toBeTruthy();
       expect(screen.getByText(link)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Скопировать ссылку' }));
@@ -282,6 +332,8 @@ describe('opening pages', () => {
       expect(clipboard.texts).toEqual([link]);
     } finally {
       provideClipboard(null);
+      if (builtHost === undefined) delete process.env.EXPO_PUBLIC_OVENTO_WEB_HOST;
+      else process.env.EXPO_PUBLIC_OVENTO_WEB_HOST = builtHost;
     }
   });
 });

@@ -7,7 +7,8 @@ import { PyloActionWrap } from '../../../ui/PyloActionLayouts';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
 import { SettingsSection } from '../../../ui/form/SettingsSection';
-import { type ChannelObject, startText, textOf } from './channelJson';
+import { shownText } from '../../../ui/form/settingsValues';
+import type { ChannelObject } from './channelJson';
 import { type ChannelButtonKind, channelButtons, channelStatusLine } from './channelSettingsController';
 
 export interface ChannelSectionProps {
@@ -31,8 +32,8 @@ export function ChannelSection({ channel, owner, enabled, onPress }: ChannelSect
   const setupRequired = memberOf(channel, 'setupRequired') === true;
   const showsAddress = typeof address === 'string' && memberOf(channel, 'status') !== 'disconnected';
   return (
-    <SettingsSection title={textOf(memberOf(channel, 'name'))}>
-      <Text style={styles.identity}>{startText(memberOf(channel, 'identity'))}</Text>
+    <SettingsSection title={shownText(memberOf(channel, 'name'))}>
+      <Text style={styles.identity}>{shownText(memberOf(channel, 'identity'))}</Text>
       <Text style={styles.status}>{channelStatusLine(channel)}</Text>
       {typeof failure === 'string' && failure !== '' ? (
         <View style={styles.block}>

@@ -1,14 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PyloApi } from '../../../data/pyloApi';
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
-import { BackBarPage } from '../../../ui/BackBarPage';
 import { pushPage, usePage } from '../../../ui/navigation/navigation';
 import { PyloActionGroup } from '../../../ui/PyloActionLayouts';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
+import { PyloFormBody, PyloPageFrame } from '../../../ui/PyloPageFrame';
+import { PyloPageSpinner } from '../../../ui/PyloPageSpinner';
+import { useScreenController } from '../../../ui/useScreenController';
 import { useMounted } from '../../../ui/useMounted';
 import { SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
@@ -37,25 +39,16 @@ export function ChannelSettings({ api, base, owner }: ChannelSettingsProps) {
         isShown,
         isCurrent: () => settingsRouteIsCurrent(isShown, page),
         confirm: (title, message) => confirmSettingsAction(isShown, page, title, message),
-        openForm: (form) => pushPage(page.navigation, () => <SettingsFormPage form={form} />),
+        openForm: (form) => pushPage(page, () => <SettingsFormPage form={form} />),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const { channels, teams, error } = state;
   const enabled = state.busy === null && !state.locked;
   return (
-    <BackBarPage title="Каналы" backLabel="Назад к настройкам" onBack={() => popCurrentSettingsRoute(isShown, page)}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}>
+    <PyloPageFrame title="Каналы" back={{ label: 'Назад к настройкам', onPress: () => popCurrentSettingsRoute(isShown, page) }}>
+      <PyloFormBody refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />}>
         <Text style={styles.intro}>
           Клиентский чат доступен на сайте. Подключённые каналы собирают сообщения в общий список обращений.
         </Text>
@@ -64,11 +57,7 @@ export function ChannelSettings({ api, base, owner }: ChannelSettingsProps) {
             <PyloError message={error} onRetry={() => void controller.load()} />
           </View>
         ) : null}
-        {channels === null && error === null ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppTheme.light.progressIndicator.color} accessibilityLabel="Загрузка" />
-          </View>
-        ) : null}
+        {channels === null && error === null ? <PyloPageSpinner label="Загрузка" /> : null}
         {channels !== null && channels.length === 0 ? <Text style={styles.empty}>Дополнительные каналы пока не подключены.</Text> : null}
         {(channels ?? []).map((channel, index) => (
           <ChannelSection
@@ -91,16 +80,13 @@ export function ChannelSettings({ api, base, owner }: ChannelSettingsProps) {
             ))}
           </PyloActionGroup>
         ) : null}
-      </ScrollView>
-    </BackBarPage>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l, paddingBottom: PyloSpacing.xxxl },
   intro: { ...AppTheme.light.text.bodyMedium, color: AppTheme.light.palette.secondary, marginBottom: PyloSpacing.l },
   block: { marginBottom: PyloSpacing.l },
-  center: { alignItems: 'center', paddingVertical: PyloSpacing.xxxl },
   empty: { ...AppTheme.light.text.bodyMedium, marginBottom: PyloSpacing.l },
 });

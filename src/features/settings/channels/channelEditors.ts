@@ -9,8 +9,9 @@ import { spacedChoice } from '../../../ui/form/formViews';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
 import type { SettingsFormState } from '../../../ui/form/settingsFormState';
 import { SettingsSection } from '../../../ui/form/SettingsSection';
-import { fieldText, readWholeNumber, type SettingsValues, valueAt } from '../../../ui/form/settingsValues';
-import { type ChannelObject, channelPath, startText, textOf } from './channelJson';
+import { fieldText, readWholeNumber, type SettingsValues, shownText, textForm, valueAt } from '../../../ui/form/settingsValues';
+import { chooserOptions } from '../../../ui/chooserOptions';
+import { type ChannelObject, channelPath } from './channelJson';
 
 type Api = Pick<PyloApi, 'resource'>;
 
@@ -51,9 +52,7 @@ const verifyTokenPattern = /^[A-Za-z0-9_-]{16,256}$/;
 
 /** "Без команды" first, then each team's id to its name; a later team with the same id relabels the earlier one. */
 export function teamOptions(teams: ChannelTeams): ReadonlyMap<string, string> {
-  const options = new Map<string, string>([['', 'Без команды']]);
-  for (const team of teams) options.set(textOf(memberOf(team, 'id')), textOf(memberOf(team, 'name')));
-  return options;
+  return chooserOptions([['', 'Без команды'], ...teams.map((team) => [textForm(memberOf(team, 'id')), shownText(memberOf(team, 'name'))] as const)]);
 }
 
 const trimmed = (values: Readonly<SettingsValues>, key: string) => fieldText(values, key).trim();
@@ -86,11 +85,11 @@ function teamStart(channel: ChannelObject | null | undefined): JsonValue {
 /** A previous channel's "config" member as its field starts; empty when there is no config object. */
 function configStart(channel: ChannelObject | null | undefined, key: string): string {
   const config = channel == null ? undefined : memberOf(channel, 'config');
-  return isJsonObject(config) ? startText(memberOf(config, key)) : '';
+  return isJsonObject(config) ? shownText(memberOf(config, key)) : '';
 }
 
 function nameStart(channel: ChannelObject | null | undefined): string {
-  return channel == null ? '' : startText(memberOf(channel, 'name'));
+  return channel == null ? '' : shownText(memberOf(channel, 'name'));
 }
 
 /** The POST that connects a channel: "type", "name", "teamId" and "config", in that order. */

@@ -170,6 +170,10 @@ export class ChannelSettingsController extends ScreenStore<ChannelSettingsViewSt
     return super.takesChanges() && this.deps.isShown();
   }
 
+  start(): void {
+    void this.load();
+  }
+
   load = async (): Promise<void> => {
     const locksBefore = this.locks;
     let lists: { channels: readonly ChannelObject[]; teams: ChannelTeams };

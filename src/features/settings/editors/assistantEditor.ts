@@ -3,7 +3,6 @@ import { createElement } from 'react';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
 import type { SettingsFormState } from '../../../ui/form/settingsFormState';
-import { SettingsToggle } from '../../../ui/form/SettingsToggle';
 import {
   copyJsonMap,
   fieldText,
@@ -12,13 +11,13 @@ import {
   type SettingsJsonMap,
   type SettingsValues,
   setValueAt,
-  textForm,
-  toggledIds,
+  shownText,
   valueAt,
 } from '../../../ui/form/settingsValues';
 import { objectAt, SettingsNote } from '../../../ui/form/formParts';
 import { spacedChoice, TranslatedNote } from '../../../ui/form/formViews';
 import { memberAt, objectListAt } from '../../../ui/form/formJson';
+import { formSwitch, idListToggle } from '../../../ui/form/formControls';
 
 const texts = {
   unavailable: 'Помощник сейчас недоступен. Настройки можно сохранить на будущее.',
@@ -86,28 +85,16 @@ function changedSettings(values: Readonly<SettingsValues>, loaded: Readonly<Sett
   return body;
 }
 
-function articleToggles(state: SettingsFormState, usable: boolean) {
+function articleToggles(state: SettingsFormState) {
   const ids = valueAt(state.values, 'articleIds');
-  const all = createElement(SettingsToggle, {
-    key: 'allArticles',
-    label: 'Использовать все опубликованные статьи',
-    value: ids === null,
-    onChanged: usable ? (on: boolean) => state.change('articleIds', on ? null : []) : null,
-  });
+  const all = formSwitch(state, 'allArticles', 'Использовать все опубликованные статьи', ids === null, (on) =>
+    state.change('articleIds', on ? null : []),
+  );
   if (!Array.isArray(ids)) return [all];
   const articles = valueAt(state.values, 'articles');
   const each = (Array.isArray(articles) ? articles : []).map((article, index) => {
-    const id = memberAt(article, 'id') ?? null;
-    const title = memberAt(article, 'title');
-    const key = JSON.stringify(id);
-    return createElement(SettingsToggle, {
-      key: `article:${index}:${key}`,
-      label: title === undefined || title === null ? '' : textForm(title),
-      value: ids.some((entry) => JSON.stringify(entry) === key),
-      onChanged: usable
-        ? (on: boolean) => state.change('articleIds', toggledIds(valueAt(state.values, 'articleIds'), id, on, 'first'))
-        : null,
-    });
+    const id = memberAt(article, 'id');
+    return idListToggle(state, 'articleIds', id, shownText(memberAt(article, 'title')), `article:${index}:${JSON.stringify(id ?? null)}`);
   });
   return [all, ...each];
 }
@@ -118,7 +105,7 @@ function articleToggles(state: SettingsFormState, usable: boolean) {
  * differs from the configuration loaded last (an empty object when nothing
  * does). Stays open after a save.
  */
-export function assistantEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function assistantEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   // The configuration of the latest load, which the save compares against.
   let loaded: SettingsValues = {};
   return {
@@ -135,26 +122,23 @@ export function assistantEditor(api: PyloApi, base: string, canEdit: boolean): S
       setValueAt(values, 'articles', articles);
       return values;
     },
-    fields: (state) => {
-      const usable = canEdit && !state.busy;
-      return [
-        valueAt(state.values, 'available') === true ? null : createElement(SettingsNote, { key: 'unavailable', text: texts.unavailable }),
-        state.toggle('enabled', 'Помогать с ответами'),
-        state.text('instructions', 'Правила ответа', { lines: 5 }),
-        spacedChoice(
-          state,
-          'maxOutputTokens',
-          'Длина ответа',
-          answerLengthOptions(valueAt(state.values, 'maxOutputTokens'), bound(state.values, 'maxOutputTokens')),
-        ),
-        valueAt(state.values, 'unlimited') === true
-          ? createElement(TranslatedNote, { key: 'unlimited', text: texts.unlimited })
-          : state.text('dailyRequestLimit', 'Запросов в день', { number: true }),
-        ...articleToggles(state, usable),
-      ];
-    },
+    fields: (state) => [
+      valueAt(state.values, 'available') === true ? null : createElement(SettingsNote, { key: 'unavailable', text: texts.unavailable }),
+      state.toggle('enabled', 'Помогать с ответами'),
+      state.text('instructions', 'Правила ответа', { lines: 5 }),
+      spacedChoice(
+        state,
+        'maxOutputTokens',
+        'Длина ответа',
+        answerLengthOptions(valueAt(state.values, 'maxOutputTokens'), bound(state.values, 'maxOutputTokens')),
+      ),
+      valueAt(state.values, 'unlimited') === true
+        ? createElement(TranslatedNote, { key: 'unlimited', text: texts.unlimited })
+        : state.text('dailyRequestLimit', 'Запросов в день', { number: true }),
+      ...articleToggles(state),
+    ],
     validate: assistantRefusal,
-    save: canEdit ? (values) => api.resource(`${base}/assistant/config`, { method: 'PATCH', body: changedSettings(values, loaded) }) : null,
+    save: mayEdit ? (values) => api.resource(`${base}/assistant/config`, { method: 'PATCH', body: changedSettings(values, loaded) }) : null,
     closeOnSave: false,
   };
 }

@@ -8,6 +8,7 @@ import { copyJsonMap, fieldText, type SettingsJson, type SettingsJsonMap, type S
 import { BusinessDay } from './BusinessDay';
 import { objectAt } from '../../../ui/form/formParts';
 import { mapOf, memberAt } from '../../../ui/form/formJson';
+import { formButton, formPicker } from '../../../ui/form/formControls';
 
 const weekdays: readonly (readonly [string, string])[] = [
   ['1', 'Понедельник'],
@@ -113,37 +114,37 @@ function changeDay(state: SettingsFormState, key: string, intervals: SettingsJso
   state.change('days', copy);
 }
 
-function dayView(state: SettingsFormState, canEdit: boolean, key: string, title: string) {
+function dayView(state: SettingsFormState, mayEdit: boolean, key: string, title: string) {
   const intervals = dayIntervals(valueAt(state.values, 'days'), key);
   const edge = (interval: SettingsJson, name: 'start' | 'end') => memberAt(interval, name);
+  const picker = (interval: SettingsJson, index: number, name: 'start' | 'end') =>
+    formPicker(state, name, name === 'start' ? 'С' : 'До', textForm(edge(interval, name)), timeOptions(edge(interval, name), name === 'end'), (picked) => {
+      const changed = { ...mapOf(interval), [name]: Number(picked) };
+      changeDay(state, key, intervals.map((entry, i) => (i === index ? changed : entry)));
+    });
   return createElement(BusinessDay, {
     key: `day:${key}`,
     title,
-    intervals: intervals.map((interval) => ({
-      start: textForm(edge(interval, 'start')),
-      end: textForm(edge(interval, 'end')),
-      startOptions: timeOptions(edge(interval, 'start')),
-      endOptions: timeOptions(edge(interval, 'end'), true),
+    intervals: intervals.map((interval, index) => ({
+      start: picker(interval, index, 'start'),
+      end: picker(interval, index, 'end'),
+      remove: mayEdit
+        ? formButton(state, 'remove', 'Убрать интервал', () => changeDay(state, key, intervals.filter((_entry, i) => i !== index)))
+        : null,
     })),
-    editable: canEdit,
-    enabled: canEdit && !state.busy,
-    canAdd: intervals.length < mostIntervals,
-    onPick: (index, name, picked) => {
-      const interval = intervals[index];
-      const changed = { ...mapOf(interval), [name]: Number(picked) };
-      changeDay(state, key, intervals.map((entry, i) => (i === index ? changed : entry)));
-    },
-    onRemove: (index) => changeDay(state, key, intervals.filter((_entry, i) => i !== index)),
-    onAdd: () => changeDay(state, key, [...intervals, { ...added }]),
+    add:
+      mayEdit && intervals.length < mostIntervals
+        ? formButton(state, 'add', 'Добавить интервал', () => changeDay(state, key, [...intervals, { ...added }]), { icon: 'add' })
+        : null,
   });
 }
 
 /**
  * "Рабочее время": whether business hours apply, their time zone and up to
- * four intervals per weekday. Stays open after a save. Without `canEdit` the
+ * four intervals per weekday. Stays open after a save. Without `mayEdit` the
  * form is read-only.
  */
-export function hoursEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function hoursEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   return {
     title: 'Рабочее время',
     load: async () => {
@@ -153,10 +154,10 @@ export function hoursEditor(api: PyloApi, base: string, canEdit: boolean): Setti
     fields: (state) => {
       const toggle = state.toggle('enabled', 'Учитывать рабочее время');
       if (valueAt(state.values, 'enabled') !== true) return [toggle];
-      return [toggle, state.text('timezone', 'Часовой пояс'), ...weekdays.map(([key, title]) => dayView(state, canEdit, key, title))];
+      return [toggle, state.text('timezone', 'Часовой пояс'), ...weekdays.map(([key, title]) => dayView(state, mayEdit, key, title))];
     },
     validate: hoursRefusal,
-    save: canEdit
+    save: mayEdit
       ? (values) =>
           api.resource(base, {
             method: 'PATCH',

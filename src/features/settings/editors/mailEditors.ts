@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import { memberOf } from '../../../data/decode';
+import type { JsonObject, JsonValue } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
 import { SettingsImage } from '../../../ui/form/SettingsImage';
@@ -27,18 +28,44 @@ function workspaceIdOf(base: string): string {
 /**
  * "Ответы по почте": whether answers also go out by e-mail, the letters'
  * logo (saved at once, owners only) and the sender address. Stays open after
- * a save; the loaded revision guards it.
+ * a save; the revision guards it.
+ *
+ * The editor owns the form and its logo section. A logo change moves the
+ * configuration's revision, so after one the configuration is read again and
+ * its revision taken while its "enabled" is still the one the form loaded (the
+ * logo is then the only change since); otherwise the form keeps its revision
+ * and the save's conflict tells the user. The values on screen stay.
  */
-export function mailEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function mailEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   const path = `${base}/mail/config`;
+  // What the latest load gave, and a count of loads begun, so a re-read that a load overtook changes nothing.
+  const loaded: { enabled: string; revision: JsonValue; loads: number } = { enabled: 'null', revision: null, loads: 0 };
+  const logoChanged = async () => {
+    const started = loaded.loads;
+    let answer: JsonObject;
+    try {
+      answer = await api.resource(path);
+    } catch {
+      return;
+    }
+    if (started === loaded.loads && JSON.stringify(memberOf(answer, 'enabled') ?? null) === loaded.enabled) {
+      loaded.revision = memberOf(answer, 'revision') ?? null;
+    }
+  };
   return {
     title: 'Ответы по почте',
-    load: () => api.resource(path),
+    load: async () => {
+      loaded.loads++;
+      const answer = await api.resource(path);
+      loaded.enabled = JSON.stringify(memberOf(answer, 'enabled') ?? null);
+      loaded.revision = memberOf(answer, 'revision') ?? null;
+      return answer;
+    },
     fields: (state) => {
       const sender = valueAt(state.values, 'sender');
       const available = valueAt(state.values, 'available') === true;
       return [
-        canEdit
+        mayEdit
           ? createElement(SettingsImage, {
               key: 'logo',
               title: 'Логотип в письмах',
@@ -49,6 +76,7 @@ export function mailEditor(api: PyloApi, base: string, canEdit: boolean): Settin
               },
               upload: async (bytes: Uint8Array, type: string) => api.saveMailLogo(workspaceIdOf(base), bytes, type),
               remove: async () => api.removeMailLogo(workspaceIdOf(base)),
+              changed: () => void logoChanged(),
             })
           : null,
         createElement(SettingsNote, { key: 'about', text: mailTexts.about }),
@@ -57,11 +85,11 @@ export function mailEditor(api: PyloApi, base: string, canEdit: boolean): Settin
         typeof sender === 'string' ? createElement(SettingsNote, { key: 'sender', text: sender }) : null,
       ];
     },
-    save: canEdit
+    save: mayEdit
       ? (values) =>
           api.resource(path, {
             method: 'PATCH',
-            body: { enabled: valueAt(values, 'enabled') ?? null, expectedRevision: valueAt(values, 'revision') ?? null },
+            body: { enabled: valueAt(values, 'enabled') ?? null, expectedRevision: loaded.revision },
           })
       : null,
     closeOnSave: false,
@@ -123,7 +151,7 @@ function chatSettings(values: Readonly<SettingsValues>): SettingsJsonMap {
  * radius and colours. Keys it does not edit go back as they came. Stays
  * open after a save; the loaded revision guards it.
  */
-export function appearanceEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function appearanceEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   const path = `${base}/widget/config`;
   return {
     title: 'Оформление чата',
@@ -145,7 +173,7 @@ export function appearanceEditor(api: PyloApi, base: string, canEdit: boolean): 
       state.text('headerColor', 'Цвет заголовка, #RRGGBB'),
     ],
     validate: chatRefusal,
-    save: canEdit
+    save: mayEdit
       ? (values) =>
           api.resource(path, {
             method: 'PATCH',

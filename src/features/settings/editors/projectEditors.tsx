@@ -2,7 +2,7 @@ import type { PyloApi } from '../../../data/pyloApi';
 import { PyloSpacing } from '../../../theme/layout';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
 import { SettingsLink } from '../../../ui/form/SettingsLink';
-import { copyJsonMap, fieldText, readWholeNumber, valueAt } from '../../../ui/form/settingsValues';
+import { copyJsonMap, fieldText, readWholeNumber, setValueAt, valueAt } from '../../../ui/form/settingsValues';
 import { nameRefusal, objectAt, SettingsGap, SettingsNote, trimmedName } from '../../../ui/form/formParts';
 
 const nameLimit = 100;
@@ -21,9 +21,9 @@ function loadWorkspace(api: PyloApi, base: string) {
 
 /**
  * The project's name; for a company owner also the way to the company's
- * staff (`addMember`). Without `canEdit` the form is read-only.
+ * staff (`addMember`). Without `mayEdit` the form is read-only.
  */
-export function workspaceEditor(api: PyloApi, base: string, canEdit: boolean, addMember?: (() => void) | null): SettingsForm {
+export function workspaceEditor(api: PyloApi, base: string, mayEdit: boolean, addMember?: (() => void) | null): SettingsForm {
   return {
     title: 'Проект',
     load: () => loadWorkspace(api, base),
@@ -44,7 +44,7 @@ export function workspaceEditor(api: PyloApi, base: string, canEdit: boolean, ad
         : []),
     ],
     validate: (values) => nameRefusal(values, nameLimit, texts.nameRefused),
-    save: canEdit ? (values) => api.resource(base, { method: 'PATCH', body: { name: trimmedName(values) } }) : null,
+    save: mayEdit ? (values) => api.resource(base, { method: 'PATCH', body: { name: trimmedName(values) } }) : null,
     closeOnSave: false,
   };
 }
@@ -61,7 +61,7 @@ function deadlineMinutes(typed: string): number | null {
 }
 
 /** The response deadlines in whole minutes; an empty field means no limit. */
-export function slaEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function slaEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   return {
     title: 'Сроки ответа',
     load: async () => {
@@ -77,7 +77,7 @@ export function slaEditor(api: PyloApi, base: string, canEdit: boolean): Setting
     ],
     validate: (values) =>
       deadlineAccepted(fieldText(values, 'first')) && deadlineAccepted(fieldText(values, 'next')) ? null : texts.deadlineRefused,
-    save: canEdit
+    save: mayEdit
       ? (values) =>
           api.resource(base, {
             method: 'PATCH',
@@ -93,12 +93,19 @@ export function slaEditor(api: PyloApi, base: string, canEdit: boolean): Setting
   };
 }
 
+const preferenceKeys = ['newMessages', 'assignedToMe'] as const;
+
 /** The signed-in user's own notifications in this project; every member may change them. */
 export function notificationsEditor(api: PyloApi, base: string): SettingsForm {
   const path = `${base}/notification-preferences`;
   return {
     title: 'Уведомления',
-    load: () => api.resource(path),
+    load: async () => {
+      // A preference the answer lacks is held as null: it shows off, and an empty answer still gives both switches.
+      const values = copyJsonMap(await api.resource(path));
+      for (const key of preferenceKeys) if (valueAt(values, key) === undefined) setValueAt(values, key, null);
+      return values;
+    },
     fields: (state) => [
       state.toggle('newMessages', 'Новые сообщения'),
       state.toggle('assignedToMe', 'Назначенные мне обращения'),

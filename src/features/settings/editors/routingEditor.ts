@@ -2,7 +2,8 @@ import { createElement } from 'react';
 
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
-import { copyJsonMap, fieldText, type SettingsValues, setValueAt, textForm, valueAt } from '../../../ui/form/settingsValues';
+import { chooserOptions } from '../../../ui/chooserOptions';
+import { copyJsonMap, fieldText, type SettingsValues, setValueAt, shownText, textForm, valueAt } from '../../../ui/form/settingsValues';
 import { objectAt, SettingsNote } from '../../../ui/form/formParts';
 import { spacedChoice } from '../../../ui/form/formViews';
 import { memberAt, objectListAt } from '../../../ui/form/formJson';
@@ -20,12 +21,11 @@ const goneTeam = 'Команда недоступна';
 
 /** The team choice: everyone, the project's teams, and a chosen team that is gone, last. */
 function teamOptions(values: Readonly<SettingsValues>): ReadonlyMap<string, string> {
-  const options = new Map<string, string>([['', allStaff]]);
   const teams = valueAt(values, 'teams');
-  for (const team of Array.isArray(teams) ? teams : []) {
-    const name = memberAt(team, 'name');
-    options.set(textForm(memberAt(team, 'id')), name === undefined || name === null ? '' : textForm(name));
-  }
+  const options = chooserOptions([
+    ['', allStaff],
+    ...(Array.isArray(teams) ? teams : []).map((team) => [textForm(memberAt(team, 'id')), shownText(memberAt(team, 'name'))] as const),
+  ]);
   const current = textForm(valueAt(values, 'team'));
   if (!options.has(current)) options.set(current, goneTeam);
   return options;
@@ -44,7 +44,7 @@ function capacityOf(values: Readonly<SettingsValues>): number | null {
  * per staff member and the team that receives the chat's conversations.
  * Stays open after a save; the loaded revision guards it.
  */
-export function routingEditor(api: PyloApi, base: string, canEdit: boolean): SettingsForm {
+export function routingEditor(api: PyloApi, base: string, mayEdit: boolean): SettingsForm {
   const path = `${base}/routing/config`;
   return {
     title: 'Распределение обращений',
@@ -67,7 +67,7 @@ export function routingEditor(api: PyloApi, base: string, canEdit: boolean): Set
       createElement(SettingsNote, { key: 'newOnly', text: texts.newOnly }),
     ],
     validate: (values) => (capacityOf(values) === null ? texts.capacity : null),
-    save: canEdit
+    save: mayEdit
       ? (values) => {
           const team = valueAt(values, 'team') ?? null;
           return api.resource(path, {

@@ -33,6 +33,10 @@ export class TemplateListController extends ScreenStore<TemplateListViewState> {
     super({ templates: null, error: null });
   }
 
+  start(): void {
+    void this.load();
+  }
+
   /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
     return super.takesChanges() && this.deps.isShown();

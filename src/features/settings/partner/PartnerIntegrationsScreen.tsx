@@ -1,23 +1,27 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { memberOf } from '../../../data/decode';
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { PyloWorkspace } from '../../../data/records';
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloColors } from '../../../theme/colors';
 import { PyloSpacing } from '../../../theme/layout';
-import { BackBarPage } from '../../../ui/BackBarPage';
 import { type PyloPage, pushPage, useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
 import { PyloActionGroup } from '../../../ui/PyloActionLayouts';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloEmptyState } from '../../../ui/PyloEmptyState';
 import { PyloError } from '../../../ui/PyloError';
+import { PyloFormBody, PyloPageFrame } from '../../../ui/PyloPageFrame';
+import { PyloPageSpinner } from '../../../ui/PyloPageSpinner';
 import { PyloSurface } from '../../../ui/PyloSurface';
 import { useMounted } from '../../../ui/useMounted';
-import { featureChoice } from '../../../ui/pageKit';
+import { useScreenController } from '../../../ui/useScreenController';
+import { featureChoice } from '../../../ui/PyloChoiceSheet';
 import { SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
+import { shownText } from '../../../ui/form/settingsValues';
 import {
   expiryChoices,
   isRevoked,
@@ -43,9 +47,9 @@ export function PartnerIntegrationsScreen({ api, workspace }: PartnerIntegration
   const isShown = useMounted();
   if (workspace.role !== 'owner') {
     return (
-      <BackBarPage title={partnerTexts.title} backLabel={backLabel} onBack={() => popCurrentSettingsRoute(isShown, page)}>
+      <PyloPageFrame title={partnerTexts.title} back={{ label: backLabel, onPress: () => popCurrentSettingsRoute(isShown, page) }}>
         <PyloEmptyState icon="lock" title="Недостаточно прав" description="Подключениями управляет владелец проекта." />
-      </BackBarPage>
+      </PyloPageFrame>
     );
   }
   return <PartnerKeys api={api} workspaceId={workspace.id} page={page} isShown={isShown} />;
@@ -66,34 +70,26 @@ function PartnerKeys({ api, workspaceId, page, isShown }: PartnerKeysProps) {
         workspaceId,
         isShown,
         isCurrent: () => settingsRouteIsCurrent(isShown, page),
-        chooseExpiry: () => featureChoice(page.navigation, partnerTexts.expiryTitle, expiryChoices),
-        confirmRotation: () => featureChoice(page.navigation, partnerTexts.confirmTitle, rotationConfirmOptions),
-        openForm: (form) => pushPage(page.navigation, () => <SettingsFormPage form={form} />),
-        openWebhookEditor: (keyId) => openWebhookEditor(page.navigation, api, workspaceId, keyId),
+        chooseExpiry: () => featureChoice(page, partnerTexts.expiryTitle, expiryChoices),
+        confirmRotation: () => featureChoice(page, partnerTexts.confirmTitle, rotationConfirmOptions),
+        // The editors are pushed without the route test; still one at a time.
+        openForm: (form) => pushPage(page, () => <SettingsFormPage form={form} />, { overOtherPages: true }),
+        openWebhookEditor: (keyId) => openWebhookEditor(page, api, workspaceId, keyId, { overOtherPages: true }),
         showSecret: (secret, title) => showSecretWhenCurrent(page, isShown, secret, title),
       }),
   );
-  const { tokens, error, busy, pendingRotations } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const { tokens, error, busy, pendingRotations } = useScreenController(controller);
 
   // A page that is gone cannot show the secret of a rotation under way.
   useLeaveGuard(busy, () => undefined);
 
   return (
-    <BackBarPage title={partnerTexts.title} backLabel={backLabel} onBack={() => (busy ? undefined : popCurrentSettingsRoute(isShown, page))}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <PyloPageFrame title={partnerTexts.title} back={{ label: backLabel, onPress: busy ? null : () => popCurrentSettingsRoute(isShown, page) }}>
+      <PyloFormBody gap={PyloSpacing.m}>
         <Text style={styles.intro}>Настройки для владельца и разработчика интеграции.</Text>
         {error !== null ? <PyloError message={error} onRetry={() => void controller.load()} /> : null}
         <PyloButton label="Создать ключ" icon="add" variant={PyloButtonVariant.primary} onPressed={busy ? null : () => void controller.create()} />
-        {tokens === null && error === null ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppTheme.light.progressIndicator.color} accessibilityLabel="Загрузка" />
-          </View>
-        ) : null}
+        {tokens === null && error === null ? <PyloPageSpinner label="Загрузка" /> : null}
         {tokens !== null && tokens.length === 0 ? <Text style={styles.muted}>Подключений пока нет.</Text> : null}
         {(tokens ?? []).map((token, index) => (
           <PartnerKeyCard
@@ -105,8 +101,8 @@ function PartnerKeys({ api, workspaceId, page, isShown }: PartnerKeysProps) {
             onWebhook={() => void controller.openWebhook(token)}
           />
         ))}
-      </ScrollView>
-    </BackBarPage>
+      </PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
@@ -122,7 +118,7 @@ function PartnerKeyCard({ token, busy, pending, onRotate, onWebhook }: PartnerKe
   return (
     <PyloSurface>
       <View style={styles.card}>
-        <Text style={styles.name}>{memberText(token, 'name')}</Text>
+        <Text style={styles.name}>{shownText(memberOf(token, 'name'))}</Text>
         {isRevoked(token) ? (
           <Text style={styles.muted}>Доступ отозван</Text>
         ) : (
@@ -145,10 +141,7 @@ function PartnerKeyCard({ token, busy, pending, onRotate, onWebhook }: PartnerKe
 const text = AppTheme.light.text;
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l, gap: PyloSpacing.m },
   intro: text.bodyMedium,
-  center: { alignItems: 'center', paddingVertical: PyloSpacing.xxxl },
   muted: { ...text.bodyMedium, color: PyloColors.mutedInk },
   card: { gap: PyloSpacing.m },
   name: text.titleMedium,

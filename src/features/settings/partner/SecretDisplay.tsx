@@ -51,7 +51,7 @@ export async function showSecretWhenCurrent(page: PyloPage<unknown>, isShown: ()
   while (!settingsRouteIsCurrent(isShown, page)) {
     if (!isShown() || !(await untilCurrent(page))) return false;
   }
-  await PyloSheet.show(page.navigation, createElement(SecretDisplay, { value: secret }), title);
+  await PyloSheet.show(page, createElement(SecretDisplay, { value: secret }), title);
   return true;
 }
 

@@ -59,7 +59,7 @@ export function expiresInDays(choice: string): number | null {
   return choice === 'never' ? null : readWholeNumber(choice);
 }
 
-/** A member's text form: a text as it is, anything else as its JSON text. */
+/** A member's text form, as the page keys and compares ids: a text as it is, anything else as its JSON text ("null" when missing). */
 export function memberText(token: JsonObject, key: string): string {
   const value: JsonValue | undefined = memberOf(token, key);
   if (typeof value === 'string') return value;
@@ -165,6 +165,10 @@ export class PartnerIntegrationsController extends ScreenStore<PartnerIntegratio
   /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
     return super.takesChanges() && this.deps.isShown();
+  }
+
+  start(): void {
+    void this.load();
   }
 
   /** Loads the keys; the answer that arrives last is the one shown. */

@@ -5,7 +5,7 @@ import type { JsonValue } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
 import type { PyloApi } from '../../../data/pyloApi';
 import { randomUuid } from '../../../platform/secureRandom';
-import { type PyloNavigation, pushPage } from '../../../ui/navigation/navigation';
+import { type PushOrigin, pushPage, type PushRule } from '../../../ui/navigation/navigation';
 import { PyloFormatError } from '../../../data/formatError';
 import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { type SettingsValues, valueAt } from '../../../ui/form/settingsValues';
@@ -68,12 +68,13 @@ function webhookForm(api: Pick<PyloApi, 'resource' | 'integrationMutation'>, wor
   };
 }
 
-/** Pushes the webhook editor of the key `keyId` and settles when it has closed. */
+/** Pushes the webhook editor of the key `keyId` under the opener's push rule and settles when it has closed. */
 export function openWebhookEditor(
-  navigation: PyloNavigation,
+  from: PushOrigin,
   api: Pick<PyloApi, 'resource' | 'integrationMutation'>,
   workspaceId: string,
   keyId: string,
+  rule: PushRule = {},
 ): Promise<unknown> {
-  return pushPage(navigation, () => createElement(SettingsFormPage, { form: webhookForm(api, workspaceId, keyId) }));
+  return pushPage(from, () => createElement(SettingsFormPage, { form: webhookForm(api, workspaceId, keyId) }), rule);
 }

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
@@ -10,14 +10,13 @@ import { useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
 import { PyloIcon } from '../../../ui/PyloIcon';
+import { PyloFormBody, PyloPageFrame } from '../../../ui/PyloPageFrame';
 import { PyloTextField } from '../../../ui/PyloTextField';
-import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
 import { useMounted } from '../../../ui/useMounted';
 import { SettingsChoice } from '../../../ui/form/SettingsChoice';
 import { SettingsToggle } from '../../../ui/form/SettingsToggle';
 import { CompanyMemberEditorController } from './companyMemberEditorController';
-import { PeoplePage } from './PeoplePage';
-import { textAt } from './peopleJson';
+import { nameAt, textAt } from './peopleJson';
 
 export interface CompanyMemberEditorProps {
   readonly api: PyloApi;
@@ -39,7 +38,6 @@ const modes: ReadonlyMap<string, string> = new Map([
 export function CompanyMemberEditor({ api, companyId, projectId, projects, member }: CompanyMemberEditorProps) {
   const page = usePage<boolean>();
   const isShown = useMounted();
-  const keyboard = useKeyboardHeight();
   const [controller] = useState(
     () =>
       new CompanyMemberEditorController({
@@ -85,8 +83,8 @@ export function CompanyMemberEditor({ api, companyId, projectId, projects, membe
           />
         ) : (
           <View>
-            <Text style={styles.name}>{textAt(member, 'name')}</Text>
-            <Text style={styles.text}>{textAt(member, 'email')}</Text>
+            <Text style={styles.name}>{nameAt(member, 'name')}</Text>
+            <Text style={styles.text}>{nameAt(member, 'email')}</Text>
           </View>
         )}
         <SettingsChoice<string> label="Доступ" value={mode} options={modes} onChanged={editable ? controller.setMode : null} />
@@ -100,7 +98,7 @@ export function CompanyMemberEditor({ api, companyId, projectId, projects, membe
               return (
                 <SettingsToggle
                   key={`${index}:${id}`}
-                  label={textAt(project, 'name')}
+                  label={nameAt(project, 'name')}
                   value={ids.includes(id)}
                   onChanged={editable ? (on) => controller.toggleProject(id, on) : null}
                 />
@@ -121,22 +119,15 @@ export function CompanyMemberEditor({ api, companyId, projectId, projects, membe
   }
 
   return (
-    <PeoplePage title={invitation ? 'Пригласить сотрудника' : 'Проекты сотрудника'} backLabel="Назад" onBack={busy ? null : controller.back}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: PyloSpacing.xxl + keyboard }]}
-        keyboardShouldPersistTaps="handled">
-        {body}
-      </ScrollView>
-    </PeoplePage>
+    <PyloPageFrame title={invitation ? 'Пригласить сотрудника' : 'Проекты сотрудника'} back={{ label: 'Назад', onPress: busy ? null : controller.back }}>
+      <PyloFormBody>{body}</PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const text = AppTheme.light.text;
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l },
   form: { gap: PyloSpacing.l },
   sent: { gap: PyloSpacing.m, alignItems: 'stretch' },
   title: text.titleLarge,

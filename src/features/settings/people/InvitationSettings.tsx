@@ -1,21 +1,20 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { webAppOrigin } from '../../../data/originPolicy';
 import type { PyloApi } from '../../../data/pyloApi';
 import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
-import { usePage } from '../../../ui/navigation/navigation';
+import { useLeaveGuard, usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
+import { PyloFormBody, PyloPageFrame } from '../../../ui/PyloPageFrame';
 import { PyloTextField } from '../../../ui/PyloTextField';
-import { useKeyboardHeight } from '../../../ui/useKeyboardHeight';
 import { useMounted } from '../../../ui/useMounted';
 import { SettingsChoice } from '../../../ui/form/SettingsChoice';
 import { SettingsCopyLinkCard } from '../../../ui/form/SettingsCopyLinkCard';
 import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import { InvitationSettingsController, type InvitationRole, invitationTexts } from './invitationSettingsController';
-import { PeoplePage } from './PeoplePage';
 
 export interface InvitationSettingsProps {
   readonly api: PyloApi;
@@ -32,7 +31,6 @@ const roles: ReadonlyMap<InvitationRole, string> = new Map([
 export function InvitationSettings({ api, base }: InvitationSettingsProps) {
   const page = usePage();
   const isShown = useMounted();
-  const keyboard = useKeyboardHeight();
   const [email, setEmail] = useState('');
   // Fixed when the app is built; read once for the page's life.
   const [origin] = useState(webAppOrigin);
@@ -40,6 +38,8 @@ export function InvitationSettings({ api, base }: InvitationSettingsProps) {
     () => new InvitationSettingsController({ api, base, origin, isShown, isCurrent: () => settingsRouteIsCurrent(isShown, page) }),
   );
   const { role, error, link, busy, uncertain } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  // The link of an invitation on its way is shown only here: the page stays until the request has ended.
+  useLeaveGuard(busy, () => undefined);
 
   let body;
   if (link !== null) {
@@ -70,20 +70,13 @@ export function InvitationSettings({ api, base }: InvitationSettingsProps) {
   }
 
   return (
-    <PeoplePage title="Приглашение" backLabel="Назад к команде" onBack={busy ? null : () => popCurrentSettingsRoute(isShown, page)}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: PyloSpacing.xxl + keyboard }]}
-        keyboardShouldPersistTaps="handled">
-        {body}
-      </ScrollView>
-    </PeoplePage>
+    <PyloPageFrame title="Приглашение" back={{ label: 'Назад к команде', onPress: busy ? null : () => popCurrentSettingsRoute(isShown, page) }}>
+      <PyloFormBody>{body}</PyloFormBody>
+    </PyloPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l },
   form: { gap: PyloSpacing.l },
   notice: { ...AppTheme.light.text.bodyMedium, color: AppTheme.light.palette.secondary },
 });

@@ -1,14 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
-import { AppTheme } from '../../../theme/appTheme';
 import { PyloSpacing } from '../../../theme/layout';
 import { pushPage, usePage } from '../../../ui/navigation/navigation';
 import { PyloButton, PyloButtonVariant } from '../../../ui/PyloButton';
 import { PyloError } from '../../../ui/PyloError';
+import { PyloFormBody, PyloPageFrame } from '../../../ui/PyloPageFrame';
+import { PyloPageSpinner } from '../../../ui/PyloPageSpinner';
 import { useMounted } from '../../../ui/useMounted';
+import { useScreenController } from '../../../ui/useScreenController';
 import { SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { SettingsLink } from '../../../ui/form/SettingsLink';
 import { confirmSettingsAction, popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
@@ -16,8 +18,7 @@ import { SettingsSection } from '../../../ui/form/SettingsSection';
 import { StaffMemberCard } from './StaffMemberCard';
 import { openCompanyPeople } from './CompanyPeopleScreen';
 import { InvitationSettings } from './InvitationSettings';
-import { PeoplePage } from './PeoplePage';
-import { jsonCopy, textAt } from './peopleJson';
+import { jsonCopy, nameAt, textAt } from './peopleJson';
 import { PeopleSettingsController, teamSize } from './peopleSettingsController';
 import { teamEditor } from './teamEditor';
 
@@ -50,12 +51,8 @@ export function PeopleSettings({ api, base, userId, owner, companyId, projectId 
         confirm: (title, message) => confirmSettingsAction(isShown, page, title, message),
       }),
   );
-  const { data, error, busy } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { data, error, busy } = useScreenController(controller);
   const [pulling, setPulling] = useState(false);
-
-  useEffect(() => {
-    void controller.load();
-  }, [controller]);
 
   const pull = async () => {
     setPulling(true);
@@ -66,24 +63,17 @@ export function PeopleSettings({ api, base, userId, owner, companyId, projectId 
   const openTeam = (team: JsonObject | undefined, teamOwner: boolean) => {
     const members = jsonCopy(data?.members ?? []);
     const form = teamEditor(api, base, teamOwner, members, team === undefined ? undefined : jsonCopy(team));
-    void controller.open(() => pushPage(page.navigation, () => <SettingsFormPage form={form} />));
+    void controller.open(() => pushPage(page, () => <SettingsFormPage form={form} />));
   };
-  const openInvitation = () => void controller.open(() => pushPage(page.navigation, () => <InvitationSettings api={api} base={base} />));
-  const openCompany = (id: string) => void controller.open(() => openCompanyPeople(page.navigation, { api, companyId: id, projectId }));
+  const openInvitation = () => void controller.open(() => pushPage(page, () => <InvitationSettings api={api} base={base} />));
+  const openCompany = (id: string) => void controller.open(() => openCompanyPeople(page, { api, companyId: id, projectId }));
 
   let body;
   if (data === null && error === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppTheme.light.progressIndicator.color} accessibilityLabel="Загрузка" />
-      </View>
-    );
+    body = <PyloPageSpinner label="Загрузка" />;
   } else {
     body = (
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
+      <PyloFormBody refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}>
         {error !== null ? (
           <View style={styles.error}>
             <PyloError message={error} onRetry={() => void controller.load()} />
@@ -104,8 +94,8 @@ export function PeopleSettings({ api, base, userId, owner, companyId, projectId 
               {data.members.map((member, index) => (
                 <View key={`${index}:${textAt(member, 'id')}`} style={styles.row}>
                   <StaffMemberCard
-                    name={textAt(member, 'name')}
-                    email={textAt(member, 'email')}
+                    name={nameAt(member, 'name')}
+                    email={nameAt(member, 'email')}
                     role={textAt(member, 'role')}
                     isCurrent={textAt(member, 'id') === userId}
                     showActions={owner}
@@ -122,7 +112,7 @@ export function PeopleSettings({ api, base, userId, owner, companyId, projectId 
               {data.teams.map((team, index) => (
                 <SettingsLink
                   key={`${index}:${textAt(team, 'id')}`}
-                  title={textAt(team, 'name')}
+                  title={nameAt(team, 'name')}
                   subtitle={`Сотрудников: ${teamSize(team)}`}
                   icon="groups"
                   onTap={() => openTeam(team, owner)}
@@ -133,21 +123,18 @@ export function PeopleSettings({ api, base, userId, owner, companyId, projectId 
             </SettingsSection>
           </>
         ) : null}
-      </ScrollView>
+      </PyloFormBody>
     );
   }
 
   return (
-    <PeoplePage title="Команда" backLabel="Назад к настройкам" onBack={() => popCurrentSettingsRoute(isShown, page)}>
+    <PyloPageFrame title="Команда" back={{ label: 'Назад к настройкам', onPress: () => popCurrentSettingsRoute(isShown, page) }}>
       {body}
-    </PeoplePage>
+    </PyloPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flex: 1 },
-  content: { padding: PyloSpacing.l, paddingBottom: PyloSpacing.xxxl },
   error: { marginBottom: PyloSpacing.l },
   row: { marginBottom: rowSpacing },
 });

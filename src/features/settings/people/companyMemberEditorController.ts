@@ -5,7 +5,8 @@ import type { JsonObject } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
-import { idSegment, textForm } from './peopleJson';
+import { textForm } from '../../../ui/form/settingsValues';
+import { idSegment } from './peopleJson';
 
 export const companyMemberTexts = {
   badAddress: 'Укажите корректную почту сотрудника.',

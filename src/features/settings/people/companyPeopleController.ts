@@ -1,11 +1,12 @@
-import { ViewStateStore } from '../../../ui/viewStateStore';
+import { LoadingScreenStore } from '../../../ui/screenLifecycle';
 import { hasMember, memberOf } from '../../../data/decode';
 import { PyloFormatError } from '../../../data/formatError';
 import type { JsonObject } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
-import { objectList, textForm } from './peopleJson';
+import { textForm } from '../../../ui/form/settingsValues';
+import { objectList } from './peopleJson';
 
 export const companyPeopleTexts = {
   loadFailed: 'Не удалось загрузить сотрудников. Попробуйте ещё раз.',
@@ -90,15 +91,18 @@ export interface CompanyPeopleDeps {
 }
 
 /** The company's members with their access to projects, paged by offset with a search. */
-export class CompanyPeopleController extends ViewStateStore<CompanyPeopleViewState> {
-  private generation = 0;
-
+export class CompanyPeopleController extends LoadingScreenStore<CompanyPeopleViewState> {
   constructor(private readonly deps: CompanyPeopleDeps) {
-    super({ search: '', data: null, error: null, offset: 0, loading: false });
+    super({ search: '', data: null, error: null, offset: 0 });
   }
 
+  /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
-    return this.deps.isShown();
+    return super.takesChanges() && this.deps.isShown();
+  }
+
+  protected firstLoad(): Promise<void> {
+    return this.load();
   }
 
   setSearch = (search: string): void => {
@@ -107,17 +111,17 @@ export class CompanyPeopleController extends ViewStateStore<CompanyPeopleViewSta
 
   /** Loads the page at `page`; only the latest load started may change what is shown. */
   load = async (page = 0): Promise<void> => {
-    const mine = ++this.generation;
+    const mine = this.beginLoad();
     this.set({ loading: true, error: null });
     const query = { limit: String(companyPageSize), offset: String(page), q: this.current.search.trim() };
     try {
       const path = `/api/organizations/${pathSegment(this.deps.companyId)}/members`;
       const data = readCompanyPage(await this.deps.api.resource(path, { query }));
-      if (mine === this.generation) this.set({ data, offset: page });
+      if (this.applies(mine)) this.set({ data, offset: page });
     } catch (error) {
-      if (mine === this.generation) this.set({ error: error instanceof PyloApiError ? error.message : companyPeopleTexts.loadFailed });
+      if (this.applies(mine)) this.set({ error: error instanceof PyloApiError ? error.message : companyPeopleTexts.loadFailed });
     } finally {
-      if (mine === this.generation) this.set({ loading: false });
+      if (this.applies(mine)) this.set({ loading: false });
     }
   };
 
@@ -127,10 +131,4 @@ export class CompanyPeopleController extends ViewStateStore<CompanyPeopleViewSta
     const result = await this.deps.openEditor(projects, member);
     if (this.deps.isShown() && result === true) await this.load(this.current.offset);
   };
-
-  dispose(): void {
-    // A load still on its way belongs to a page nobody shows.
-    this.generation++;
-    this.stopNotifying();
-  }
 }

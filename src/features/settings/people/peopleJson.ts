@@ -1,19 +1,18 @@
 import { isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { pathSegment } from '../../../data/pathSegment';
+import { shownText, textForm } from '../../../ui/form/settingsValues';
 
 // How the people pages read the service's loosely typed objects.
 
-/** A value's text form: texts unchanged, numbers in decimal, "true"/"false", "null" for null and absent, JSON text otherwise. */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The text form of `object[key]`. */
+/** The text form of `object[key]`, as keys and ids compare it ("null" when missing). */
 export function textAt(object: JsonObject, key: string): string {
   return textForm(memberOf(object, key));
+}
+
+/** `object[key]` as a page shows a name or an address: "" when missing or null, never "null". */
+export function nameAt(object: JsonObject, key: string): string {
+  return shownText(memberOf(object, key));
 }
 
 /** A list whose every entry is an object, or null. */

@@ -1,10 +1,10 @@
-import { ViewStateStore } from '../../../ui/viewStateStore';
+import { ScreenStore } from '../../../ui/screenLifecycle';
 import { memberOf } from '../../../data/decode';
 import { PyloFormatError } from '../../../data/formatError';
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
 import { PyloApiError } from '../../../data/pyloApiError';
-import { idSegment, objectList, textAt } from './peopleJson';
+import { idSegment, nameAt, objectList } from './peopleJson';
 
 export const peopleSettingsTexts = {
   loadFailed: 'Не удалось загрузить команду.',
@@ -44,7 +44,7 @@ export function nextRole(role: unknown): 'owner' | 'agent' {
 
 /** The confirmation of a role change or (with `remove`) a removal. */
 export function memberActionPrompt(member: JsonObject, remove: boolean): { readonly title: string; readonly message: string } {
-  const name = textAt(member, 'name');
+  const name = nameAt(member, 'name');
   if (remove) return { title: 'Удалить сотрудника?', message: `${name} потеряет доступ к проекту.` };
   const role = nextRole(memberOf(member, 'role'));
   return { title: 'Изменить роль?', message: `${name}: ${role === 'owner' ? 'владелец' : 'сотрудник'}.` };
@@ -73,13 +73,18 @@ export interface PeopleSettingsDeps {
 }
 
 /** The team page of one project: its staff with role changes and removal, and its teams. */
-export class PeopleSettingsController extends ViewStateStore<PeopleSettingsViewState> {
+export class PeopleSettingsController extends ScreenStore<PeopleSettingsViewState> {
   constructor(private readonly deps: PeopleSettingsDeps) {
     super({ data: null, error: null, busy: false });
   }
 
+  /** Also stops once the view went away, before `dispose` runs. */
   protected override takesChanges(): boolean {
-    return this.deps.isShown();
+    return super.takesChanges() && this.deps.isShown();
+  }
+
+  start(): void {
+    void this.load();
   }
 
   /** Overlapping loads are not numbered: the answer that arrives last is shown. */

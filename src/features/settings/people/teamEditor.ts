@@ -1,31 +1,13 @@
-import { createElement } from 'react';
-
 import { memberOf } from '../../../data/decode';
 import type { JsonObject } from '../../../data/json';
 import type { PyloApi } from '../../../data/pyloApi';
 import type { SettingsForm } from '../../../ui/form/SettingsForm';
-import { SettingsToggle } from '../../../ui/form/SettingsToggle';
-import {
-  copyJsonMap,
-  fieldText,
-  type SettingsJson,
-  type SettingsJsonMap,
-  type SettingsValues,
-  textForm,
-  toggledIds,
-  valueAt,
-} from '../../../ui/form/settingsValues';
-import { idSegment, jsonCopy, textAt } from './peopleJson';
-import { TeamDeleteButton } from './TeamDeleteButton';
+import { formRemoval, idListToggle } from '../../../ui/form/formControls';
+import { copyJsonMap, fieldText, type SettingsJsonMap, type SettingsValues, valueAt } from '../../../ui/form/settingsValues';
+import { idSegment, jsonCopy, nameAt, textAt } from './peopleJson';
 
 const nameRefused = 'Укажите название до 80 символов.';
 const nameLimit = 80;
-
-/** The ids as texts, with `memberId` appended (on) or every copy of it taken out (off). */
-export function toggledUserIds(userIds: SettingsJson | undefined, memberId: SettingsJson, on: boolean): SettingsJson[] {
-  const texts = Array.isArray(userIds) ? userIds.map((id) => textForm(id)) : [];
-  return toggledIds(texts, textForm(memberId), on, 'every');
-}
 
 /**
  * The change of an existing team: "name" (sent trimmed) when the typed name
@@ -35,7 +17,7 @@ export function toggledUserIds(userIds: SettingsJson | undefined, memberId: Sett
 export function teamChanges(team: Readonly<JsonObject>, values: Readonly<SettingsValues>): SettingsJsonMap {
   const body: SettingsJsonMap = {};
   const name = fieldText(values, 'name');
-  if (name !== textAt(team, 'name')) body.name = name.trim();
+  if (name !== nameAt(team, 'name')) body.name = name.trim();
   const userIds = valueAt(values, 'userIds') ?? null;
   if (JSON.stringify(userIds) !== JSON.stringify(memberOf(team, 'userIds') ?? null)) body.userIds = userIds;
   return body;
@@ -62,31 +44,20 @@ export function teamEditor(
   return {
     title: loaded === null ? 'Новая команда' : 'Настройки команды',
     load: async () => (loaded === null ? { name: '', userIds: [] } : copyJsonMap(loaded)),
-    fields: (state) => {
-      const userIds = valueAt(state.values, 'userIds');
-      const chosen = new Set(Array.isArray(userIds) ? userIds.map((id) => textForm(id)) : []);
-      // Usable after an uncertain save too: the form itself refuses to save again.
-      const editable = owner && !state.busy;
-      return [
-        state.text('name', 'Название команды'),
-        ...members.map((member, index) => {
-          const id = textAt(member, 'id');
-          return createElement(SettingsToggle, {
-            key: `member:${index}:${id}`,
-            label: textAt(member, 'name'),
-            value: chosen.has(id),
-            onChanged: editable ? (on: boolean) => state.change('userIds', toggledUserIds(valueAt(state.values, 'userIds'), id, on)) : null,
-          });
-        }),
-        loaded !== null && owner
-          ? createElement(TeamDeleteButton, {
-              key: 'delete',
-              enabled: !state.busy,
-              onConfirmed: () => void state.mutateAndClose(() => api.resource(teamPath(), { method: 'DELETE' })),
-            })
-          : null,
-      ];
-    },
+    fields: (state) => [
+      state.text('name', 'Название команды'),
+      ...members.map((member, index) =>
+        idListToggle(state, 'userIds', memberOf(member, 'id'), nameAt(member, 'name'), `member:${index}:${textAt(member, 'id')}`),
+      ),
+      loaded !== null && owner
+        ? formRemoval(state, 'delete', {
+            label: 'Удалить команду',
+            title: 'Удалить команду?',
+            message: 'Обращения сохранятся без назначения этой команде.',
+            action: () => api.resource(teamPath(), { method: 'DELETE' }),
+          })
+        : null,
+    ],
     save: owner
       ? (values) =>
           loaded === null

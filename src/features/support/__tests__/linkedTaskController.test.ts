@@ -68,7 +68,7 @@ describe('a change', () => {
   });
 });
 
-describe('the check after an uncertain outcome', () => {
+describe('re-sending the pending change after an uncertain outcome', () => {
   test.each<[string, JsonObject, Reply, JsonObject]>([
     ['finds the value and accepts it without sending more', { status: 'resolved' }, { json: item({ status: 'resolved', revision: 'r3' }) }, { status: 'resolved' }],
     ['accepts nobody assigned', { assignee: null }, { json: item({ assignee: null, revision: 'r3' }) }, { assignee: null }],
@@ -76,7 +76,7 @@ describe('the check after an uncertain outcome', () => {
     const c = make();
     await uncertain(c, changes);
     service.on('GET', path, fresh);
-    await c.check();
+    await c.resendPending();
     expect(patches()).toHaveLength(1);
     expect([c.state.item, c.state.pending, c.state.error]).toEqual([expect.objectContaining(shown), null, null]);
   });
@@ -86,7 +86,7 @@ describe('the check after an uncertain outcome', () => {
     await uncertain(c, { status: 'resolved' });
     service.on('GET', path, { json: item({ revision: { at: [1], etag: 'r1' } }) });
     service.on('PATCH', path, { json: item({ status: 'resolved', revision: 'r2' }) });
-    await c.check();
+    await c.resendPending();
     const [first, second] = patches();
     expect(second).toBe(first);
     expect([c.state.item.status, c.state.pending]).toEqual(['resolved', null]);
@@ -96,7 +96,7 @@ describe('the check after an uncertain outcome', () => {
     const c = make();
     await uncertain(c, { status: 'resolved' });
     service.on('GET', path, { json: item({ status: 'in_progress', revision: 'r7' }) });
-    await c.check();
+    await c.resendPending();
     expect([c.state.item.status, c.state.error, c.state.pending, c.choosing, patches().length]).toEqual([
       'in_progress',
       linkedTexts.changedElsewhere,
@@ -106,11 +106,17 @@ describe('the check after an uncertain outcome', () => {
     ]);
   });
 
+  it('with nothing pending it sends nothing, not even a bare revision', async () => {
+    const c = make();
+    await c.resendPending();
+    expect([service.requests.length, c.state.busy, c.state.error]).toEqual([0, false, null]);
+  });
+
   it('a failed re-read is definite: the pending change is dropped', async () => {
     const c = make();
     await uncertain(c, { status: 'resolved' });
     service.on('GET', path, { status: 503, json: {} });
-    await c.check();
+    await c.resendPending();
     expect([c.state.error, c.state.pending, c.state.item.status]).toEqual([linkedTexts.changeFailed, null, 'open']);
   });
 });

@@ -2,6 +2,9 @@ import type { JsonObject } from '../../../data/json';
 import { linkedTexts } from '../linkedWork';
 import { LinkedWorkApi } from '../linkedWorkApi';
 import { LinkedTaskCreateController } from '../linkedTaskCreateController';
+import { notifyStackChanged } from '../../../ui/navigation/stackWatch';
+import { held, until } from '../../../../test/support/heldReplies';
+import { fakePage } from '../../../../test/support/knowledgeKit';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 
@@ -28,13 +31,19 @@ interface Where {
 }
 
 function make(where: Where = {}) {
-  const made = { c: null as unknown as LinkedTaskCreateController, closes: 0 };
+  const { route, pops, page } = fakePage();
+  const made = {
+    c: null as unknown as LinkedTaskCreateController,
+    route,
+    get closes() {
+      return pops.length;
+    },
+  };
   made.c = new LinkedTaskCreateController({
     service: where.work ?? new LinkedWorkApi(t.api, 'w1'),
     conversationId: where.conversationId ?? 7,
     userId: where.userId ?? 'u1',
-    isRouteCurrent: () => true,
-    close: () => (made.closes += 1),
+    page,
   });
   disposers.push(() => made.c.dispose());
   return made;
@@ -108,6 +117,24 @@ describe('saving', () => {
     expect(made.closes).toBe(1);
   });
 
+  it('a creation confirmed while a page covers this one keeps it locked and closes it once it is on top', async () => {
+    const reply = held({ status: 201, json: { id: 'n1' } });
+    service.on('POST', createPath, reply.handler);
+    const made = filled();
+    const saving = made.c.save();
+    await until(() => posts().length === 1);
+    made.route.current = false;
+    notifyStackChanged();
+    reply.release();
+    await saving;
+    await made.c.save();
+    expect([made.closes, made.c.state.busy, made.c.editable, posts().length]).toEqual([0, true, false, 1]);
+    made.route.current = true;
+    notifyStackChanged();
+    await until(() => made.closes === 1);
+    expect(make().c.state.attempt).toBeNull();
+  });
+
   it('a definite refusal unlocks the typed values and the next save draws a new client id', async () => {
     service.on('POST', createPath, { status: 400, json: {} });
     const made = filled(' Сбой ');
@@ -154,11 +181,10 @@ describe('the pending-creation ledger', () => {
     expect(make(where()).c.state.attempt).toBeNull();
   });
 
-  it('keeps ids with a slash apart', async () => {
-    // User "u1" in project "a/b" must not meet user "u1/a" in project "b".
-    await leaveUncertain({ userId: 'u1', work: new LinkedWorkApi(t.api, 'a/b') });
-    expect(make({ userId: 'u1', work: new LinkedWorkApi(t.api, 'a/b') }).c.state.attempt).not.toBeNull();
-    expect(make({ userId: 'u1/a', work: new LinkedWorkApi(t.api, 'b') }).c.state.attempt).toBeNull();
+  it('a user id with a lone surrogate opens the page and keeps its own attempt', async () => {
+    await leaveUncertain({ userId: 'u\uD800' });
+    expect(make({ userId: 'u\uD800' }).c.state.attempt).not.toBeNull();
+    expect(make({ userId: 'u\uFFFD' }).c.state.attempt).toBeNull();
   });
 
   it('a success after the page closed still removes the entry; a failure after closing keeps it', async () => {

@@ -7,6 +7,7 @@ import {
   linkedTaskBody,
   linkedTaskInputFits,
   linkedWorkSubtitle,
+  namedOptions,
   readLinkedWorkPage,
   settleCheck,
 } from '../linkedWork';
@@ -42,9 +43,11 @@ describe('pages of items', () => {
     expect(() => readLinkedWorkPage(answer)).toThrow(PyloFormatError);
   });
 
-  it('appends only ids not held yet, in their order', () => {
-    const held = [{ id: 'a' }, { id: 'b' }];
-    expect(appendLinkedWork(held, [{ id: 'b', title: 'again' }, { id: 'c' }, { id: 'a' }, { id: 'd' }]).map((i) => i.id)).toEqual(['a', 'b', 'c', 'd']);
+  test.each<[string, JsonObject[], JsonObject[], string[]]>([
+    ['only ids not held yet, in their order', [{ id: 'a' }, { id: 'b' }], [{ id: 'b', title: 'again' }, { id: 'c' }, { id: 'a' }, { id: 'd' }], ['a', 'b', 'c', 'd']],
+    ['every item without an id, as it equals no held id', [{ title: 'x' }], [{ title: 'y' }, { id: 'c', title: 'c' }, { title: 'z' }], ['x', 'y', 'c', 'z']],
+  ])('appends %s', (_name, held, page, titles) => {
+    expect(appendLinkedWork(held, page).map((i) => i.title ?? i.id)).toEqual(titles);
   });
 });
 
@@ -79,5 +82,20 @@ describe('settling a pending change', () => {
 
   it('puts the changed key before the revision', () => {
     expect(Object.keys(linkedChangeBody({ status: 'open' }, 3))).toEqual(['status', 'expectedRevision']);
+  });
+});
+
+describe('chooser options', () => {
+  test('a repeated id keeps its first place and takes its last name, after the empty choice', () => {
+    const members = [
+      { id: 'u1', name: 'Анна' },
+      { id: 'u2', name: 'Олег' },
+      { id: 'u1', name: 'Анна Смирнова' },
+    ];
+    expect([...namedOptions(members, 'Не назначен')]).toEqual([
+      ['', 'Не назначен'],
+      ['u1', 'Анна Смирнова'],
+      ['u2', 'Олег'],
+    ]);
   });
 });

@@ -57,6 +57,20 @@ describe('the linked-work resources', () => {
     expect(service.requests).toHaveLength(0);
   });
 
+  test.each(['..', 'w/1', 'w\uDC00'])('a project id %j builds the object and fails each request as a definite 400', async (projectId) => {
+    const refused = new LinkedWorkApi(t.api, projectId);
+    const calls = [
+      () => refused.list(7, null),
+      () => refused.trackers(null),
+      () => refused.get('i1'),
+      () => refused.create({ clientId: 'k' }),
+      () => refused.update('i1', { status: 'open', expectedRevision: 1 }),
+      () => refused.link('i1', 7),
+    ];
+    for (const call of calls) await expect(call()).rejects.toMatchObject({ status: 400, outcomeUnknown: false });
+    expect(service.requests).toHaveLength(0);
+  });
+
   it('refuses a change without a revision instead of sending it unchecked', async () => {
     await expect(work.update('i1', { status: 'open', expectedRevision: undefined })).rejects.toMatchObject({ status: 400, outcomeUnknown: false });
     await expect(work.update('i1', { status: 'open' })).rejects.toMatchObject({ status: 400 });

@@ -70,6 +70,14 @@ describe('linked work', () => {
     items.pop();
   });
 
+  it('a project id that cannot be a path segment and a user id with a lone surrogate draw the pages; the list fails its load', async () => {
+    openPage(service.origin, () => <LinkedWorkScreen api={t.api} workspaceId=".." userId={'u\uD800'} conversationId={7} members={metadata.members} />);
+    expect(await screen.findByText('Не удалось загрузить задачи. Попробуйте ещё раз.')).toBeTruthy();
+    fireEvent.press(button('Создать задачу'));
+    expect(await screen.findByLabelText('Название')).toBeTruthy();
+    expect(service.requests).toHaveLength(0);
+  });
+
   it('the task page changes the status under the loaded revision', async () => {
     const path = '/api/workspaces/w1/linked-work/i1';
     service.on('PATCH', path, { json: { ...items[0], status: 'resolved', revision: 4 } });

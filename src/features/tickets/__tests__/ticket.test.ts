@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../../../data/json';
 import { ArgumentError } from '../../../data/programmingErrors';
 import { parseDeadlineMinutes, ticketDeadlineLabel, ticketForm, ticketLabel, ticketRowSubtitle, ticketRowTitle, ticketStatuses, ticketTextsFit } from '../ticket';
-import { ticketPath } from '../../../data/ticketPaths';
+import { ticketNumberText, ticketPath } from '../../../data/ticketPaths';
 
 const tr = (text: string) => `[${text}]`;
 const file = (extra: JsonObject = {}) => ({ id: 'f1', name: 'фото.png', url: '/api/attachments/f1', type: 'image/png', size: 10, ...extra });
@@ -37,13 +37,29 @@ describe('text limits count what was typed, blanks included', () => {
   });
 });
 
+describe('ticket numbers', () => {
+  test.each<[JsonValue | undefined, string]>([
+    [17, '17'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    // Beyond these the number would be rounded or written with an exponent: treated as missing.
+    [2 ** 53, ''],
+    [1e21, ''],
+    [0, ''],
+    [-3, ''],
+    [1.5, ''],
+    ['17', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(ticketNumberText(value)).toBe(shown);
+  });
+});
+
 describe('ticket paths', () => {
   test.each<[JsonValue, string]>([
     [7, '/api/workspaces/w%201/tickets/7'],
     ['1b4e28ba-2fa1-41d2-883f-0016d3cca427', '/api/workspaces/w%201/tickets/1b4e28ba-2fa1-41d2-883f-0016d3cca427'],
     ['a b', '/api/workspaces/w%201/tickets/a%20b'],
-    // Encoded, so the client's path check refuses it instead of sending it to the history.
-    ['7/history', '/api/workspaces/w%201/tickets/7%2Fhistory'],
   ])('%j', (id, path) => {
     expect(ticketPath('w 1', id)).toBe(path);
   });
@@ -55,6 +71,8 @@ describe('ticket paths', () => {
     ['no id', undefined],
     ['an empty text', ''],
     ['a dot segment', '..'],
+    // It would address the ticket's history instead.
+    ['a slash', '7/history'],
   ])('refuses %s', (_name, id) => {
     expect(() => ticketPath('w1', id)).toThrow(ArgumentError);
   });
@@ -67,6 +85,7 @@ describe('shown texts', () => {
     expect(ticketRowSubtitle(ticket, tr)).toBe('Ольга · [В работе] · [Срочный]');
     expect(ticketRowSubtitle({ ...ticket, status: 'open', priority: 3 }, tr)).toBe('Ольга · [] · []');
     expect(ticketRowTitle({ number: 3, subject: { text: 'x' } })).toBe('#3 · ');
+    expect(ticketRowTitle({ number: 1e21, subject: 'Возврат' })).toBe('# · Возврат');
     expect(ticketLabel(ticketStatuses, 'resolved')).toBe('Решена');
   });
 

@@ -1,11 +1,14 @@
 import type { JsonObject } from '../../../data/json';
 import { generalFailure } from '../../../ui/generalFailure';
+import { notifyStackChanged } from '../../../ui/navigation/stackWatch';
 import { ticketTexts } from '../ticket';
 import { leaveTitles, TicketCreateController } from '../ticketCreateController';
 import { conversationJson } from '../../../../test/support/fixtures';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import type { Reply } from '../../../../test/service/standInService';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { held, until } from '../../../../test/support/heldReplies';
+import { fakePage } from '../../../../test/support/knowledgeKit';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -31,22 +34,23 @@ afterEach(() => {
 
 interface Made {
   c: TicketCreateController;
-  route: { current: boolean };
+  /** Where the screen's route stands; `cover` tells the waiters, as the stack's host does. */
+  route: { current: boolean; shown: boolean };
   frames: (() => void)[];
-  pops: boolean[];
+  pops: (boolean | null)[];
   asked: string[];
   answers: (boolean | null)[];
 }
 
-function make(conversationId?: number): Made {
-  const made: Made = { c: null as never, route: { current: true }, frames: [], pops: [], asked: [], answers: [] };
+function make(conversationId?: number, workspaceId = 'w1'): Made {
+  const { route, pops, page } = fakePage<boolean>();
+  const made: Made = { c: null as never, route, frames: [], pops, asked: [], answers: [] };
   made.c = new TicketCreateController({
     api: t.api,
-    workspaceId: 'w1',
+    workspaceId,
     conversationId,
-    isRouteCurrent: () => made.route.current,
+    page,
     afterFrame: (run) => made.frames.push(run),
-    pop: (created) => made.pops.push(created),
     confirmLeave: async (title) => {
       made.asked.push(title);
       return made.answers.shift() ?? null;
@@ -58,6 +62,12 @@ function make(conversationId?: number): Made {
 
 /** Runs the frames asked for so far. */
 const runFrames = (made: Made) => made.frames.splice(0).forEach((run) => run());
+const cover = (made: Made, covered: boolean) => {
+  made.route.current = !covered;
+  notifyStackChanged();
+};
+/** Lets the waits for the top and the frames move on. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 const creations = () => service.requestsTo('POST', createPath);
 
 function filled(subject = 'Возврат', description = '') {
@@ -162,27 +172,40 @@ describe('creation', () => {
     expect(made.pops).toEqual([true]);
   });
 
-  it('a success while the screen is covered keeps the form locked and pops true once it is on top again', async () => {
+  test.each([
+    ['covered when the answer comes', true],
+    ['covered in the frame before its close', false],
+  ])('a ticket created while %s stays created and locked until the screen pops true on top', async (_case, coveredBeforeAnswer) => {
+    const reply = held({ status: 201, json: { id: 't9' } });
+    service.on('POST', createPath, reply.handler);
     const made = filled();
-    made.route.current = false;
-    await made.c.create();
-    expect([made.c.state.created, made.c.editable, made.frames.length]).toEqual([true, false, 0]);
-    await made.c.create();
-    expect(creations()).toHaveLength(1);
-    made.route.current = true;
-    made.c.focused();
+    const creating = made.c.create();
+    await until(() => creations().length === 1);
+    if (coveredBeforeAnswer) cover(made, true);
+    reply.release();
+    await creating;
+    await settle();
+    if (!coveredBeforeAnswer) cover(made, true);
     runFrames(made);
-    expect([made.pops, made.asked]).toEqual([[true], []]);
+    expect([made.pops, made.c.state.created, made.c.editable, made.c.state.leaving]).toEqual([[], true, false, false]);
+    // Neither a second tap nor a back under the cover sends or closes anything.
+    await made.c.create();
+    await made.c.back();
+    cover(made, false);
+    await settle();
+    runFrames(made);
+    expect([made.pops, made.asked, creations().length]).toEqual([[true], [], 1]);
   });
 
-  it('leaving after a covered success pops true without asking', async () => {
-    const made = filled();
-    made.route.current = false;
+  it('a project id the path refuses fails like any definite failure and leaves the screen free to go', async () => {
+    const made = make(7, '..');
+    made.c.setSubject('Возврат');
     await made.c.create();
-    made.route.current = true;
+    expect([made.c.state.busy, made.c.state.error, made.c.editable, creations().length]).toEqual([false, generalFailure, true, 0]);
+    made.answers.push(true);
     await made.c.back();
     runFrames(made);
-    expect([made.pops, made.asked]).toEqual([[true], []]);
+    expect(made.pops).toEqual([false]);
   });
 });
 
@@ -198,10 +221,23 @@ describe('leaving', () => {
     const made = filled(' ');
     made.answers.push(false, true);
     await made.c.back();
-    expect([made.frames.length, made.c.state.allowLeave]).toEqual([0, false]);
+    expect([made.frames.length, made.c.state.leaving]).toEqual([0, false]);
     await made.c.back();
     runFrames(made);
     expect([made.asked, made.pops]).toEqual([[leaveTitles.typed, leaveTitles.typed], [false]]);
+  });
+
+  it('a leave whose close a cover skipped is withdrawn: the guard holds and the next back asks again', async () => {
+    const made = filled(' ');
+    made.answers.push(true, false);
+    await made.c.back();
+    expect(made.c.state.leaving).toBe(true);
+    cover(made, true);
+    runFrames(made);
+    cover(made, false);
+    expect([made.pops, made.c.state.leaving]).toEqual([[], false]);
+    await made.c.back();
+    expect([made.asked, made.pops]).toEqual([[leaveTitles.typed, leaveTitles.typed], []]);
   });
 
   it('after an uncertain outcome asks whether to check the list and pops true', async () => {

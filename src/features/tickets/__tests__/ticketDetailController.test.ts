@@ -315,7 +315,7 @@ describe('leaving', () => {
   it('an untouched page pops after the frame without asking; not when covered by then', async () => {
     const { c, frames, pops, asked, route } = await loaded();
     await c.back();
-    expect([asked.length, c.state.allowLeave, pops.length]).toEqual([0, true, 0]);
+    expect([asked.length, c.state.leaving, pops.length]).toEqual([0, true, 0]);
     route.current = false;
     frames.shift()?.();
     expect(pops).toHaveLength(0);
@@ -325,13 +325,27 @@ describe('leaving', () => {
     expect(pops).toHaveLength(1);
   });
 
+  it('an agreed leave whose close a cover skipped is withdrawn: the guard holds and the next back asks again', async () => {
+    const { c, frames, pops, asked, confirms, route } = await loaded();
+    c.setDescription('черновик');
+    confirms.push(true, false);
+    await c.back();
+    expect(c.state.leaving).toBe(true);
+    route.current = false;
+    frames.shift()?.();
+    route.current = true;
+    expect([pops.length, c.state.leaving]).toEqual([0, false]);
+    await c.back();
+    expect([asked.length, pops.length, c.state.leaving]).toEqual([2, 0, false]);
+  });
+
   it('unsaved text asks first: staying keeps the page, leaving pops', async () => {
     const { c, frames, pops, asked, confirms } = await loaded();
     c.setDescription('черновик');
     confirms.push(false, null, true);
     await c.back();
     await c.back();
-    expect([asked.length, frames.length, c.state.allowLeave]).toEqual([2, 0, false]);
+    expect([asked.length, frames.length, c.state.leaving]).toEqual([2, 0, false]);
     await c.back();
     frames.shift()?.();
     expect([asked.length, pops.length]).toEqual([3, 1]);
@@ -345,7 +359,7 @@ describe('leaving', () => {
     const editing = c.statusChosen('resolved');
     expect(c.state.busy).toBe(true);
     await c.back();
-    expect([asked.length, frames.length, c.state.allowLeave]).toEqual([0, 0, false]);
+    expect([asked.length, frames.length, c.state.leaving]).toEqual([0, 0, false]);
     release();
     await editing;
   });

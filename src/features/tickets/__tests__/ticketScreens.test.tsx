@@ -16,6 +16,7 @@ import { authJson, attachmentJson, conversationJson, workspaceJson } from '../..
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { held } from '../../../../test/support/heldReplies';
 import { areaOpeners } from '../../../app/areaOpeners';
 import { OpenersContext } from '../../../ui/navigation/openers';
 
@@ -111,6 +112,18 @@ describe('the ticket list', () => {
     await waitFor(() => expect(service.requestsTo('GET', listPath)).toHaveLength(loads + 1));
   });
 
+  it('shows the spinner, never "Заявок пока нет", until its first answer has come', async () => {
+    const first = held({ json: { tickets: [], nextCursor: null } });
+    service.on('GET', listPath, first.handler);
+    renderHome(<TicketsScreen api={t.api} auth={auth} workspace={workspace} projectSelector={null} />);
+    await waitFor(() => expect(service.requestsTo('GET', listPath)).toHaveLength(1));
+    expect(screen.getByLabelText('Загрузка заявок')).toBeTruthy();
+    expect(screen.queryByText('Заявок пока нет')).toBeNull();
+    first.release();
+    expect(await screen.findByText('Заявок пока нет')).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка заявок')).toBeNull();
+  });
+
   it('creates a ticket from a picked conversation and reloads when the screen pops true', async () => {
     service.on('GET', listPath, { json: { tickets: [], nextCursor: null } });
     service.on('GET', '/api/workspaces/w1/conversations', { json: { conversations: [conversationJson(5, { name: 'Павел', subject: 'Доставка' })], nextCursor: null } });
@@ -173,7 +186,7 @@ describe('the ticket page', () => {
     await waitFor(() => expect(routes()).toEqual(['home']));
   });
 
-  it('in English keeps the Russian-only pieces: the title, the minutes and the pending-form pairs choose by language', async () => {
+  it('in English keeps the Russian-only pieces: the title and the minutes', async () => {
     openTicketPage(ticket());
     expect(await screen.findByText('Заявка #101')).toBeTruthy();
     await act(() => language.setLanguage('en'));
@@ -181,6 +194,21 @@ describe('the ticket page', () => {
     expect(screen.getByLabelText('Subject')).toBeTruthy();
     expect(screen.getByLabelText('Resolution deadline, 90 рабочих минут · Paused')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back to tickets' })).toBeTruthy();
+  });
+
+  it('a ticket waiting for its form chooses its title, note and status by language', async () => {
+    const pending = ticket({ pendingForm: true });
+    service.on('GET', ticketPath, { json: pending });
+    openTicketPage(pending);
+    expect(await screen.findByText('Запрос сведений')).toBeTruthy();
+    expect(screen.getByText('Ждём заполнения формы клиентом. Заявка появится в работе после отправки ответов.')).toBeTruthy();
+    expect(screen.getByLabelText('Статус, Ожидает заполнения')).toBeTruthy();
+    await act(() => language.setLanguage('en'));
+    expect(screen.getByText('Information request')).toBeTruthy();
+    expect(
+      screen.getByText('Waiting for the customer to complete the form. The ticket will enter the work queue after submission.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Status, Awaiting form submission')).toBeTruthy();
   });
 
   it('shows odd shapes without failing: a pending form with answers and files, unknown members and values', async () => {

@@ -76,6 +76,8 @@ describe('loads', () => {
   it('sends q (trimmed, also empty), status and assignee in this order, and shows the first page as sent', async () => {
     servePages({ '': [[3, 1, 3], 'c1'] });
     const { c } = make();
+    // Loading before its first load starts: the list's first frame shows the spinner, not "no tickets".
+    expect(c.state.loading).toBe(true);
     c.start();
     expect(c.state.loading).toBe(true);
     await until(() => !c.state.loading);

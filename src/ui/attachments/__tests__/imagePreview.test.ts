@@ -2,12 +2,13 @@ import { PyloFormatError } from '../../../data/formatError';
 import { PyloAttachment } from '../../../data/records';
 import { FakeImageCodec, fakePngSize } from '../../../platform/imageCodec';
 import { attachmentJson } from '../../../../test/support/fixtures';
-import { readImageSize } from '../imageHeader';
+import { readImageOrientation, readImageSize } from '../imageHeader';
 import { prepareImagePreview, supportsImagePreview } from '../imagePreview';
 
 const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const le16 = (n: number) => [n & 255, (n >>> 8) & 255];
 const le24 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255];
+const le32 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255];
 const ascii = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
 const bytes = (...parts: number[][]) => new Uint8Array(parts.flat());
 
@@ -67,6 +68,54 @@ describe('reading the size from the header', () => {
     ['WebP with an unknown chunk', 'webp', riff([...ascii('ALPH'), 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])],
   ] as const)('%s is unreadable', (_name, kind, image) => {
     expect(readImageSize(image, kind)).toBeNull();
+  });
+});
+
+/** An EXIF block holding the given directory entries (tag, type, count, value), in either byte order. */
+function tiff(entries: readonly (readonly [number, number, number, number])[], little = true): number[] {
+  const u16 = (n: number) => (little ? [n & 255, n >> 8] : [n >> 8, n & 255]);
+  const u32 = (n: number) => (little ? [...u16(n & 0xffff), ...u16(n >>> 16)] : [...u16(n >>> 16), ...u16(n & 0xffff)]);
+  return [
+    ...ascii(little ? 'II' : 'MM'), ...u16(42), ...u32(8), ...u16(entries.length),
+    ...entries.flatMap(([tag, type, count, value]) => [...u16(tag), ...u16(type), ...u32(count), ...u16(value), 0, 0]),
+    ...u32(0),
+  ];
+}
+const orientation = (value: number) => [0x0112, 3, 1, value] as const;
+const exif = ascii('Exif').concat([0, 0]);
+
+/** A JPEG whose APP1 segment holds `block` after "Exif\0\0", followed by the usual segments and frame. */
+function jpegWithExif(block: number[], width = 300, height = 200): Uint8Array {
+  const length = 2 + exif.length + block.length;
+  return bytes([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 255], exif, block, Array.from(jpeg(width, height).subarray(2)));
+}
+
+/** An extended WebP with an odd-sized chunk (padded to even) before its EXIF chunk. */
+function webpWithExif(payload: number[]): Uint8Array {
+  return bytes(Array.from(vp8x(300, 200)), ascii('ICCP'), [3, 0, 0, 0, 1, 2, 3, 0], ascii('EXIF'), le32(payload.length), payload);
+}
+
+describe('reading the orientation from the header', () => {
+  test.each<[string, 'png' | 'jpeg' | 'webp', Uint8Array, number]>([
+    ['JPEG without EXIF (an empty APP1 only)', 'jpeg', jpeg(300, 200), 1],
+    ['JPEG, little-endian, turned a quarter', 'jpeg', jpegWithExif(tiff([orientation(6)])), 6],
+    ['JPEG, big-endian, turned the other quarter', 'jpeg', jpegWithExif(tiff([orientation(8)], false)), 8],
+    ['JPEG whose orientation follows another tag', 'jpeg', jpegWithExif(tiff([[0x010f, 2, 4, 0], orientation(3)])), 3],
+    ['JPEG with a value out of range', 'jpeg', jpegWithExif(tiff([orientation(9)])), 1],
+    ['JPEG whose orientation is not one SHORT', 'jpeg', jpegWithExif(tiff([[0x0112, 4, 1, 6]])), 1],
+    ['JPEG whose directory runs past its segment', 'jpeg', jpegWithExif(tiff([orientation(6)]).slice(0, 16)), 1],
+    ['JPEG with a TIFF header of neither byte order', 'jpeg', jpegWithExif([0x41, 0x41, ...tiff([orientation(6)]).slice(2)]), 1],
+    ['WebP with its EXIF chunk after a padded chunk', 'webp', webpWithExif(tiff([orientation(6)])), 6],
+    ['WebP whose EXIF chunk begins with the Exif header too', 'webp', webpWithExif([...exif, ...tiff([orientation(5)], false)]), 5],
+    ['WebP without an EXIF chunk', 'webp', vp8(300, 200), 1],
+    ['WebP whose EXIF chunk is cut short', 'webp', webpWithExif(tiff([orientation(6)])).subarray(0, 60), 1],
+    ['PNG', 'png', png(300, 200), 1],
+  ])('%s: %i', (_name, kind, image, expected) => {
+    expect(readImageOrientation(image, kind)).toBe(expected);
+  });
+
+  it('the size is still read behind an EXIF segment', () => {
+    expect(readImageSize(jpegWithExif(tiff([orientation(6)])), 'jpeg')).toEqual({ width: 300, height: 200 });
   });
 });
 
@@ -134,6 +183,16 @@ describe('preparing a preview', () => {
   ])('a %i by %i image fails "preview dimensions" before decoding', async (width, height) => {
     expect(await failure(prepareImagePreview(png(width, height), 'image/png', 640, codec))).toBe('preview dimensions');
     expect(codec.requests).toEqual([]);
+  });
+
+  test.each([
+    [6, { width: 480, height: 640 }],
+    [8, { width: 480, height: 640 }],
+    [3, { width: 640, height: 480 }],
+    [1, { width: 640, height: 480 }],
+  ])('a photo of orientation %i is decoded at once at the size the turned picture shows: %o', async (value, size) => {
+    await prepareImagePreview(jpegWithExif(tiff([orientation(value)]), 4000, 3000), 'image/jpeg', 640, codec);
+    expect(codec.requests).toEqual([{ mediaType: 'image/jpeg', ...size }]);
   });
 
   it('accepts 8192 by 1953 pixels, just under the pixel limit', async () => {

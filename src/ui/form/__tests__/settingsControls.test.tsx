@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -18,6 +18,9 @@ beforeAll(loadIconFont);
 
 const shown = () => true;
 const checks = () => screen.UNSAFE_queryAllByProps({ name: 'check' }).length;
+/** The options whose button in the open sheet carries the check mark. */
+const checkedOptions = (...names: string[]) =>
+  names.filter((name) => within(screen.getByRole('button', { name })).UNSAFE_queryAllByProps({ name: 'check' }).length > 0);
 
 describe('confirmSettingsAction', () => {
   beforeEach(() => {
@@ -105,7 +108,7 @@ describe('SettingsChoice', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Длина ответа: Подробно' }));
     await advance(300);
     expect(screen.getByRole('header', { name: 'Длина ответа' })).toBeTruthy();
-    expect(checks()).toBeGreaterThan(0);
+    expect(checkedOptions('Кратко', 'Подробно')).toEqual(['Подробно']);
     fireEvent.press(screen.getByRole('button', { name: 'Подробно' }));
     expect(chosen).toEqual([]);
     await advance(300);
@@ -158,13 +161,11 @@ describe('SettingsToggle', () => {
     expect(changes).toEqual([false, false]);
   });
 
-  test('without onChanged reports itself disabled and ignores taps', () => {
+  test('without onChanged reports itself disabled and offers no action', () => {
     render(<SettingsToggle label="Звук" value={false} onChanged={null} />);
     const row = screen.getByRole('switch', { name: 'Звук' });
     expect(row).toHaveProp('accessibilityState', { checked: false, disabled: true });
     expect(row.props.accessibilityActions).toBeUndefined();
-    fireEvent.press(row);
-    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
   });
 });
 

@@ -7,6 +7,7 @@ import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator }
 import { makeTestApi, type TestApi } from '../../../../test/support/serviceClient';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
 import type { Reply } from '../../../../test/service/standInService';
+import { held } from '../../../../test/support/heldReplies';
 import { type SettingsForm, SettingsFormPage } from '../SettingsForm';
 import type { SettingsFormState } from '../settingsFormState';
 import { readWholeNumber, type SettingsValues } from '../settingsValues';
@@ -286,29 +287,52 @@ describe('editing and saving', () => {
   });
 });
 
-describe('a save that ends while another page covers the form', () => {
-  test.each([false, true])('with closeOnSave %p clears busy and changed, but shows no notice, reloads nothing and stays', async (closeOnSave) => {
+describe('a write that succeeds while another page covers the form', () => {
+  type Write = 'save' | 'save and close' | 'removal';
+  const cover = () => track(() => pushPage(pyloNavigationRef, () => <RouteCapture into="page" />));
+  const writes = () => patches().length + service.requestsTo('DELETE', path).length;
+
+  test.each<[Write, 'when its answer comes' | 'in the frame before its close']>([
+    ['save', 'when its answer comes'],
+    ['save and close', 'when its answer comes'],
+    ['save and close', 'in the frame before its close'],
+    ['removal', 'when its answer comes'],
+    ['removal', 'in the frame before its close'],
+  ])('a %s covered %s stays locked under the cover and is finished once the form is on top', async (write, moment) => {
+    const reply = held({ json: {} });
     service.on('GET', path, { json: loaded });
-    let release!: () => void;
-    service.on('PATCH', path, () => new Promise<Reply>((resolve) => (release = () => resolve({ json: {} }))));
-    const result = await openForm(sampleForm({ closeOnSave }));
+    service.on(write === 'removal' ? 'DELETE' : 'PATCH', path, reply.handler);
+    const result = await openForm(sampleForm({ closeOnSave: write === 'save and close' }));
     fireEvent.changeText(field('Название'), 'Новое');
-    fireEvent.press(saveButton());
-    await until(() => patches().length === 1);
-    expect(formState?.busy).toBe(true);
-    track(() => pushPage(pyloNavigationRef, () => <RouteCapture into="page" />));
-    release();
-    await until(() => formState?.busy === false);
+    if (write === 'removal') act(() => void formState?.mutateAndClose(() => t.api.resource(path, { method: 'DELETE' })));
+    else fireEvent.press(saveButton());
+    await until(() => writes() === 1);
+    if (moment === 'when its answer comes') cover();
+    reply.release();
+    await until(() => formState?.changed === false);
+    if (moment === 'in the frame before its close') cover();
     await advance(50);
+
+    expect(result.settled).toBe(false);
+    expect([formState?.canEdit, formState?.saveAllowed]).toEqual([false, false]);
+    expect(recording.texts).toEqual(write === 'save and close' && moment !== 'when its answer comes' ? ['Настройки сохранены'] : []);
+    await act(async () => {
+      await formState?.save();
+      await formState?.mutateAndClose(() => t.api.resource(path, { method: 'DELETE' }));
+    });
+    expect([writes(), loads()]).toEqual([1, 1]);
 
     act(() => seenRoutes.page?.pop());
     await advance(50);
-    expect(formState?.changed).toBe(false);
-    expect(disabled(saveButton())).toBe(true);
-    expect(field('Название').props.value).toBe('Новое');
-    expect(recording.texts).toEqual([]);
-    expect(loads()).toBe(1);
-    expect(result.settled).toBe(false);
+    expect(recording.texts).toEqual(write === 'removal' ? [] : ['Настройки сохранены']);
+    if (write === 'save') {
+      await until(() => loads() === 2 && formState?.busy === false);
+      expect(formState?.canEdit).toBe(true);
+      expect(result.settled).toBe(false);
+    } else {
+      await advance(50);
+      expect(result).toEqual({ settled: true, value: null });
+    }
   });
 });
 
@@ -348,6 +372,27 @@ describe('leaving', () => {
     leave[how]();
     await advance(50);
     expect(result).toEqual({ settled: true, value: null });
+  });
+
+  test('a confirmed leave whose close a cover skipped keeps the edits savable, and the next back asks again', async () => {
+    service.on('GET', path, { json: loaded });
+    const result = await openForm();
+    fireEvent.changeText(field('Название'), 'Новое');
+    leave.back();
+    await advance(300);
+    fireEvent.press(screen.getByRole('button', { name: 'Подтвердить' }));
+    await advance(300);
+    expect(formState?.canLeave).toBe(true);
+    track(() => pushPage(pyloNavigationRef, () => <RouteCapture into="page" />));
+    await advance(50);
+    act(() => seenRoutes.page?.pop());
+    await advance(50);
+
+    expect(result.settled).toBe(false);
+    expect([formState?.changed, formState?.canLeave, disabled(saveButton())]).toEqual([true, false, false]);
+    leave['Android back']();
+    await advance(300);
+    expect(screen.getByRole('header', { name: 'Выйти без сохранения?' })).toBeTruthy();
   });
 
   test('while a save runs the back button is disabled and a back press does nothing', async () => {
@@ -400,21 +445,6 @@ describe('mutateAndClose', () => {
     expect(formState?.canEdit).toBe(!uncertain);
     expect(formState?.reloadOffered).toBe(conflict);
     await advance(50);
-    expect(result.settled).toBe(false);
-  });
-
-  test('an action that ends while a page covers the form clears busy and changed and stays', async () => {
-    service.on('GET', path, { json: loaded });
-    let release!: () => void;
-    const result = await openForm();
-    fireEvent.changeText(field('Название'), 'Новое');
-    act(() => void formState?.mutateAndClose(() => new Promise<void>((resolve) => (release = resolve))));
-    track(() => pushPage(pyloNavigationRef, () => <RouteCapture into="page" />));
-    await act(async () => release());
-    await advance(50);
-    act(() => seenRoutes.page?.pop());
-    await advance(50);
-    expect([formState?.busy, formState?.changed]).toEqual([false, false]);
     expect(result.settled).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ import { SettingsFormPage } from '../SettingsForm';
 import { SettingsImage } from '../SettingsImage';
 import { settingsImageType } from '../settingsImagePick';
 import { advance, fakeTimersBesideSockets, RouteCapture, seenRoutes, track, turns, until, recordNotices } from '../../../../test/support/settingsKitHarness';
+import { held } from '../../../../test/support/heldReplies';
 
 const MiB = 1_048_576;
 const presence = '/api/sample/avatar';
@@ -277,16 +278,16 @@ describe('removal', () => {
 });
 
 describe('inside a settings form', () => {
-  test('keeps its state while the form rebuilds around it', async () => {
-    service.on('GET', '/api/sample/profile', { json: { name: 'Анна' } });
+  const profile = '/api/sample/profile';
+
+  function openProfileForm() {
     service.on('GET', presence, { json: { present: false } });
-    service.on('PUT', avatar, { json: {} });
     track(() =>
       pushPage(pyloNavigationRef, () => (
         <SettingsFormPage
           form={{
             title: 'Профиль',
-            load: () => t.api.resource('/api/sample/profile'),
+            load: () => t.api.resource(profile),
             fields: (state) => [
               state.text('name', 'Имя'),
               state.changed ? <Text key="note">Есть изменения</Text> : null,
@@ -304,12 +305,44 @@ describe('inside a settings form', () => {
         />
       )),
     );
+  }
+
+  test('keeps its state while the form rebuilds around it', async () => {
+    service.on('GET', profile, { json: { name: 'Анна' } });
+    service.on('PUT', avatar, { json: {} });
+    openProfileForm();
     await until(() => screen.queryByText(texts.unset) !== null);
     await pick(new MemoryDocument('a.png', pngOf(100)));
     expect(screen.getByText(texts.set)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна П.');
     expect(screen.getByText('Есть изменения')).toBeTruthy();
     expect(screen.getByText(texts.set)).toBeTruthy();
+    expect(service.requestsTo('GET', presence)).toHaveLength(1);
+  });
+
+  test('an upload under way when the form reloads after a save ends in the same section, hidden under the spinner meanwhile', async () => {
+    const upload = held({ json: {} });
+    const reload = held({ json: { name: 'Анна П.' } });
+    let served = 0;
+    service.on('GET', profile, () => (served++ === 0 ? { json: { name: 'Анна' } } : reload.handler()));
+    service.on('PUT', avatar, upload.handler);
+    openProfileForm();
+    await until(() => screen.queryByText(texts.unset) !== null);
+    picker.answer = new MemoryDocument('a.png', pngOf(100));
+    fireEvent.press(pickButton());
+    await until(() => uploads().length === 1);
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна П.');
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await until(() => service.requestsTo('GET', profile).length === 2);
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Фото профиля')).toBeNull();
+
+    upload.release();
+    await turns(30);
+    reload.release();
+    await until(() => screen.queryByLabelText('Загрузка') === null);
+    expect(screen.getByText(texts.set)).toBeTruthy();
+    expect(disabled(pickButton())).toBe(false);
     expect(service.requestsTo('GET', presence)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { PyloFormatError } from '../../../data/formatError';
-import { copyJsonMap, fieldText, readWholeNumber, type SettingsJson, textForm, toggledIds, valueAt } from '../settingsValues';
+import { copyJsonMap, fieldText, holdsId, readWholeNumber, type SettingsJson, shownText, textForm, toggledIds, valueAt } from '../settingsValues';
 
-describe('textForm and fieldText', () => {
+describe('textForm, shownText and fieldText', () => {
   test.each([
     ['a text', 'Привет', 'Привет', 'Привет'],
     ['an empty text', '', '', ''],
@@ -12,14 +12,16 @@ describe('textForm and fieldText', () => {
     ['null', null, 'null', ''],
     ['a list', [1, 'a', null], '[1,"a",null]', '[1,"a",null]'],
     ['a map', { a: { b: true } }, '{"a":{"b":true}}', '{"a":{"b":true}}'],
-  ] as const)('%s reads %j, and %j in a text field', (_, value, text, field) => {
+  ] as const)('%s reads %j, and %j shown or in a text field', (_, value, text, field) => {
     expect(textForm(value as never)).toBe(text);
+    expect(shownText(value as never)).toBe(field);
     expect(fieldText({ key: value as never }, 'key')).toBe(field);
   });
 
-  test.each(['missing', 'constructor', 'toString', '__proto__'])('an absent key %s reads "null", and "" in a text field', (key) => {
+  test.each(['missing', 'constructor', 'toString', '__proto__'])('an absent key %s reads "null", and "" shown or in a text field', (key) => {
     const values = copyJsonMap({ other: 1 });
     expect(textForm(valueAt(values, key))).toBe('null');
+    expect(shownText(valueAt(values, key))).toBe('');
     expect(fieldText(values, key)).toBe('');
   });
 });
@@ -89,20 +91,27 @@ describe('copyJsonMap', () => {
   });
 });
 
-describe('toggledIds', () => {
+describe('toggledIds and holdsId', () => {
   test.each([
-    ['on appends at the end', ['a', 'b'], 'c', true, 'every', ['a', 'b', 'c']],
-    ['off removes every occurrence', ['a', 'b', 'a'], 'a', false, 'every', ['b']],
-    ['off removes only the first', ['a', 'b', 'a'], 'a', false, 'first', ['b', 'a']],
-    ['a text id is not the number', [5, '5'], '5', false, 'every', [5]],
-    ['a value that is not a list counts as empty', 'x', 'a', true, 'every', ['a']],
-    ['off of a missing id keeps the list', ['a'], 'b', false, 'first', ['a']],
-  ] as [string, SettingsJson, SettingsJson, boolean, 'every' | 'first', SettingsJson[]][])(
-    '%s',
-    (_name, ids, id, on, removal, expected) => {
-      const before = JSON.stringify(ids);
-      expect(toggledIds(ids, id, on, removal)).toEqual(expected);
-      expect(JSON.stringify(ids)).toBe(before);
-    },
-  );
+    ['on appends at the end', ['a', 'b'], 'c', true, ['a', 'b', 'c']],
+    ['on keeps a number id a number, and the other entries as sent', [7, 'u2'], 9, true, [7, 'u2', 9]],
+    ['off removes every copy', ['a', 'b', 'a'], 'a', false, ['b']],
+    ['the text "5" and the number 5 are one id', [5, 'x', '5'], '5', false, ['x']],
+    ['a value that is not a list counts as empty', 'x', 'a', true, ['a']],
+    ['off of a missing id keeps the list', ['a'], 'b', false, ['a']],
+  ] as [string, SettingsJson, SettingsJson, boolean, SettingsJson[]][])('%s', (_name, ids, id, on, expected) => {
+    const before = JSON.stringify(ids);
+    expect(toggledIds(ids, id, on)).toEqual(expected);
+    expect(JSON.stringify(ids)).toBe(before);
+    // After the toggle the list holds the id exactly when it was switched on.
+    expect(holdsId(expected, id)).toBe(on);
+  });
+
+  test.each([
+    ['the number id among texts', ['5', 'a'], 5, true],
+    ['an id absent from the list', ['a'], 'b', false],
+    ['a value that is not a list', null, 'a', false],
+  ] as [string, SettingsJson, SettingsJson, boolean][])('holdsId: %s', (_name, ids, id, held) => {
+    expect(holdsId(ids, id)).toBe(held);
+  });
 });

@@ -20,7 +20,7 @@ describe('message times', () => {
     },
   );
 
-  test.each(['', 'yesterday', '26.12.2026 09:05', '2026-02-30T09:05:00Z', '2026-12-26T25:00:00Z'])('"%s" cannot be read: no time', (text) => {
+  test.each(['', 'yesterday', '26.12.2026 09:05', '2026-02-30T09:05:00Z', '2026-12-26T25:00:00Z', '+275760-09-13T00:00:00-01:00'])('"%s" cannot be read: no time', (text) => {
     expect(localTimeOf(text, 'en')).toBeNull();
   });
 

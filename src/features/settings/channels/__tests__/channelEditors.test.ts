@@ -182,10 +182,15 @@ describe('what the forms start with', () => {
     expect(form.validate?.(values)).toBe('Укажите название канала.');
   });
 
-  test('an id that cannot stand in a path fails the save before anything is sent', async () => {
-    const form = channelEditor(t.api, lone, [], { id: 'a/b', name: 'Канал' });
-    await expect(form.save?.(copyJsonMap(await form.load()))).rejects.toThrow('Expected a relative API path and supported method.');
-    expect(service.requestsTo('PATCH', `${lone}/channels/a/b`)).toHaveLength(0);
+  test.each([
+    ['"a/b"', { id: 'a/b', name: 'Канал' }],
+    ['null', { id: null, name: 'Канал' }],
+    ['true', { id: true, name: 'Канал' }],
+    ['missing', { name: 'Канал' }],
+  ])('an id that cannot stand in a path (%s) fails the save before anything is sent', async (_case, channel) => {
+    const form = channelEditor(t.api, lone, [], channel);
+    await expect(form.save?.(copyJsonMap(await form.load()))).rejects.toThrow();
+    expect(service.requests.filter((request) => request.method === 'PATCH')).toHaveLength(0);
   });
 });
 

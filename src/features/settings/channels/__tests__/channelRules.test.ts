@@ -75,23 +75,28 @@ describe('a channel\'s action request', () => {
   });
 
   test('an id stays one path segment; an id that is no segment at all is refused at once', () => {
-    expect(channelActionRequest(base, { id: '7/recover', status: 'connected' }, 'test').path).toBe(`${base}/channels/7%2Frecover/test`);
+    expect(channelActionRequest(base, { id: '7 recover', status: 'connected' }, 'test').path).toBe(`${base}/channels/7%20recover/test`);
     expect(channelActionRequest(base, { id: 'tg-1', status: 'connected' }, 'disconnect').path).toBe(`${base}/channels/tg-1`);
     expect(() => channelActionRequest(base, { id: '..', status: 'connected' }, 'test')).toThrow();
+    expect(() => channelActionRequest(base, { id: '7/recover', status: 'connected' }, 'test')).toThrow();
   });
 });
 
 describe('team options', () => {
-  test('"Без команды" first, then the teams in order; a later duplicate id relabels its entry in place', () => {
+  test('"Без команды" first, then the teams in order; a later duplicate id relabels its entry in place; a missing name is empty', () => {
     const options = teamOptions([
       { id: 't1', name: 'Первая линия' },
       { id: 5, name: 'Возвраты' },
       { id: 't1', name: 'Первая линия (новая)' },
+      { id: 't2', name: null },
+      { id: 't3' },
     ]);
     expect([...options]).toEqual([
       ['', 'Без команды'],
       ['t1', 'Первая линия (новая)'],
       ['5', 'Возвраты'],
+      ['t2', ''],
+      ['t3', ''],
     ]);
   });
 });

@@ -196,13 +196,19 @@ describe('an owner\'s actions', () => {
     expect(loads()).toBe(1);
   });
 
-  test('an id that cannot stand in a path is refused with nothing sent and no lock', async () => {
-    const odd = { ...telegram, id: 'a/b' };
+  test.each([
+    ['"a/b"', { id: 'a/b' }],
+    ['null', { id: null }],
+    ['true', { id: true }],
+    ['a fraction', { id: 7.5 }],
+    ['missing', { id: undefined }],
+  ])('an id that cannot stand in a path (%s) is refused with nothing sent and no lock', async (_case, id) => {
+    const odd = { ...telegram, ...id } as JsonObject;
     const h = await loaded([odd]);
+    const sent = service.requests.length;
     await h.controller.action(odd, 'test');
     expect(h.controller.state).toMatchObject({ error: channelTexts.actionFailed, locked: false, busy: null });
-    expect(service.requestsTo('POST', `${base}/channels/a%2Fb/test`)).toHaveLength(0);
-    expect(service.requestsTo('POST', `${base}/channels/a/b/test`)).toHaveLength(0);
+    expect(service.requests.slice(sent).filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 });
 

@@ -96,14 +96,18 @@ describe('the response deadlines', () => {
 });
 
 describe('notification preferences', () => {
-  test('a preference the answer lacks is off and goes out as an explicit null', async () => {
-    service.on('GET', `${scripted}/notification-preferences`, { json: { newMessages: true } });
-    service.on('PATCH', `${scripted}/notification-preferences`, { json: { newMessages: true } });
+  // Held as null, a missing preference shows off; an empty answer still gives both switches (an empty map would show none).
+  test.each([
+    ['one preference missing', { newMessages: true }, { newMessages: true, assignedToMe: null }],
+    ['an empty answer', {}, { newMessages: null, assignedToMe: null }],
+  ])('%s: each absent key is held as null and goes out as null untouched', async (_case, answer, held) => {
+    service.on('GET', `${scripted}/notification-preferences`, { json: answer });
+    service.on('PATCH', `${scripted}/notification-preferences`, { json: answer });
     const form = notificationsEditor(t.api, scripted);
     const values = await load(form);
-    expect(values.assignedToMe).toBeUndefined();
+    expect(values).toEqual(held);
     await form.save?.(values);
-    expect(lastBody('PATCH', `${scripted}/notification-preferences`)).toEqual({ newMessages: true, assignedToMe: null });
+    expect(lastBody('PATCH', `${scripted}/notification-preferences`)).toEqual(held);
   });
 
   test('each member keeps their own preferences per project', async () => {

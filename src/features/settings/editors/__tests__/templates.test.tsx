@@ -179,6 +179,6 @@ describe('the template form', () => {
   test.each([['a/b'], ['..'], [''], [null]])('an id %j fails that save alone and sends nothing', async (id) => {
     const form = templateForm(t.api, scripted, template(id));
     await expect(form.save?.({ title: 'Т', text: 'С' })).rejects.toThrow();
-    expect(service.requestsTo('PATCH', `${scripted}/templates/a%2Fb`)).toHaveLength(0);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { PyloWorkspace } from '../../../../data/records';
 import { ClipboardRefused, MemoryClipboard } from '../../../../platform/clipboard';
 import { provideClipboard } from '../../../../platform/deviceClipboard';
 import { pushPage, pyloNavigationRef } from '../../../../ui/navigation/navigation';
+import { notices } from '../../../../ui/navigation/notices';
+import { held } from '../../../../../test/support/heldReplies';
 import { demoPassword, installSeeded, seedIds } from '../../../../../test/service/seeded/seededService';
 import { captureHardwareBack, loadIconFont, pressHardwareBack } from '../../../../../test/support/navigationTestSetup';
 import { openPage } from '../../../../../test/support/pageHarness';
@@ -114,6 +116,50 @@ describe('the owner against the seeded service', () => {
   });
 });
 
+test('a key without a name shows an empty title, never "null"', async () => {
+  service.on('GET', tokens, { json: { tokens: [{ id: 'k1', name: null, scopes: [] }, { id: 'k2', scopes: [] }] } });
+  open(workspace('w1', 'owner'));
+  expect(await screen.findAllByRole('button', { name: 'Заменить ключ' })).toHaveLength(2);
+  expect(screen.queryByText('null')).toBeNull();
+});
+
+describe('a key created while another page covers its form', () => {
+  const coverPage = () => pushPage(pyloNavigationRef, () => <Text>Другая страница</Text>);
+
+  // Before, the form came back editable: a second save created a second key and the first secret was never shown.
+  test.each(['when the answer comes', 'in the frame before the form closes'])('covered %s: one POST, and its secret shown once on return', async (moment) => {
+    service.on('GET', tokens, { json: { tokens: [] } });
+    const reply = held({ status: 201, json: { secret: 'ovk_once', token: { id: 'k9' } } });
+    service.on('POST', tokens, reply.handler);
+    open(workspace('w1', 'owner'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Создать ключ' }));
+    fireEvent.changeText(await screen.findByLabelText('Название подключения'), 'Склад');
+    fireEvent.press(button('Сохранить'));
+    await waitFor(() => expect(service.requestsTo('POST', tokens)).toHaveLength(1));
+    let stop = () => undefined as void;
+    if (moment === 'when the answer comes') {
+      act(() => void coverPage());
+    } else {
+      // The cover lands in the very frame that would have closed the form.
+      stop = notices.subscribe(() => {
+        if (notices.current?.text === 'Настройки сохранены') requestAnimationFrame(() => void coverPage());
+      });
+    }
+    reply.release();
+    expect(await screen.findByText('Другая страница')).toBeTruthy();
+    stop();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('ovk_once')).toBeNull();
+    expect(screen.getByLabelText(/^Сохранить/, { includeHiddenElements: true }).props.accessibilityState?.disabled).toBe(true);
+
+    act(() => pyloNavigationRef.goBack());
+    expect(await screen.findByText('ovk_once')).toBeTruthy();
+    expect(screen.getAllByText('ovk_once')).toHaveLength(1);
+    expect(screen.queryByLabelText('Название подключения', { includeHiddenElements: true })).toBeNull();
+    expect(service.requestsTo('POST', tokens)).toHaveLength(1);
+  });
+});
+
 describe('a rotation under way', () => {
   const rotate = `${tokens}/k1/rotate`;
   let release: ((reply: object) => void) | null = null;
@@ -136,7 +182,7 @@ describe('a rotation under way', () => {
     open(workspace('w1', 'owner'));
     await startRotation();
     // The entry is held from the moment it is sent, so the button already offers the check.
-    for (const name of ['Создать ключ', 'Проверить замену ключа', 'Настроить обмен']) expect(disabled(name)).toBe(true);
+    for (const name of ['Создать ключ', 'Проверить замену ключа', 'Настроить обмен', 'Назад к настройкам']) expect(disabled(name)).toBe(true);
     fireEvent.press(button('Назад к настройкам'));
     act(() => {
       pressHardwareBack();
@@ -146,6 +192,7 @@ describe('a rotation under way', () => {
     expect(await screen.findByText('Не удалось подтвердить замену ключа. Проверьте доступ подключения перед следующим действием.')).toBeTruthy();
     expect(button('Проверить замену ключа')).toBeTruthy();
     expect(disabled('Создать ключ')).toBe(false);
+    expect(disabled('Назад к настройкам')).toBe(false);
   });
 
   test('an answer that arrives while another page covers the list shows its secret on return', async () => {

@@ -112,7 +112,7 @@ describe('the pure rules', () => {
   });
 
   test('the workspace id is encoded into the tokens path', () => {
-    expect(partnerTokensPath('a b/c')).toBe('/api/workspaces/a%20b%2Fc/integrations/tokens');
+    expect(partnerTokensPath('a b?c')).toBe('/api/workspaces/a%20b%3Fc/integrations/tokens');
   });
 });
 
@@ -265,7 +265,7 @@ describe('rotating a key', () => {
     h.expiries.push('30');
     h.confirmations.push(true);
     await h.controller.rotate(odd);
-    expect(service.requestsTo('POST', `${tokens}/k%201/rotate`)).toHaveLength(0);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([]);
     expect(h.controller.state).toMatchObject({ error: rotationFailed, pendingRotations: ['k 1'], busy: false });
   });
 

@@ -131,10 +131,12 @@ describe('the company people controller', () => {
     await until(() => waiting.length === 1);
     const second = c.load();
     await until(() => waiting.length === 2);
-    waiting[1]({ items: [person(2)], total: 1 });
-    await second;
+    // The older answer comes first, while the newer load still runs.
     waiting[0]({ items: [person(1)], total: 1 });
     await first;
+    expect(c.state).toMatchObject({ data: null, loading: true, error: null });
+    waiting[1]({ items: [person(2)], total: 1 });
+    await second;
     expect(c.state.data?.items.map((item) => item.id)).toEqual(['u2']);
     expect(c.state.loading).toBe(false);
   });
@@ -143,7 +145,7 @@ describe('the company people controller', () => {
     [true, 2],
     [false, 1],
     [null, 1],
-  ])('an editor result of %j leads to %i loads, with copies of the projects handed over', async (result, loads) => {
+  ])('an editor result of %j leads to %i loads, with the page’s projects handed over', async (result, loads) => {
     service.on('GET', path, { json: pageOf(1, 0) });
     const handed: unknown[] = [];
     const c = new CompanyPeopleController({

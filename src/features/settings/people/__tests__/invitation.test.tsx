@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pushPage, pyloNavigationRef } from '../../../../ui/navigation/navigation';
-import { loadIconFont, renderNavigator } from '../../../../../test/support/navigationTestSetup';
+import { captureHardwareBack, loadIconFont, pressHardwareBack, renderNavigator } from '../../../../../test/support/navigationTestSetup';
+import { held } from '../../../../../test/support/heldReplies';
 import { makeTestApi, type TestApi } from '../../../../../test/support/serviceClient';
-import { fakeTimersBesideSockets, RouteCapture, seenRoutes, track, until } from '../../../../../test/support/settingsKitHarness';
+import { advance, fakeTimersBesideSockets, RouteCapture, seenRoutes, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { InvitationSettings } from '../InvitationSettings';
 import { InvitationSettingsController, invitationLink } from '../invitationSettingsController';
@@ -105,6 +106,25 @@ describe('the invitation page', () => {
     expect(createButton().props.accessibilityState?.disabled).toBe(true);
     expect(screen.getByLabelText('Почта сотрудника').props.editable).not.toBe(false);
     expect(screen.getByRole('button', { name: 'Роль: Сотрудник' }).props.accessibilityState?.disabled).toBe(false);
+  });
+
+  test('Android back is refused while the invitation is created, so its link is shown when the answer comes', async () => {
+    captureHardwareBack();
+    const reply = held({ status: 201, json: { token: 'abc' } });
+    service.on('POST', invitations, reply.handler);
+    open();
+    await until(() => screen.queryByLabelText('Почта сотрудника') !== null);
+    fireEvent.changeText(screen.getByLabelText('Почта сотрудника'), 'anna@example.test');
+    fireEvent.press(createButton());
+    await until(() => service.requestsTo('POST', invitations).length === 1);
+    act(() => {
+      pressHardwareBack();
+    });
+    await advance(300);
+    expect(pyloNavigationRef.getState()?.routes).toHaveLength(2);
+    reply.release();
+    await until(() => screen.queryByText('Приглашение готово') !== null);
+    expect(screen.getByText('https://app.example:8443/#invite/abc')).toBeTruthy();
   });
 
   test('an invitation made while another page covers this one still shows its link, built on the origin alone', async () => {

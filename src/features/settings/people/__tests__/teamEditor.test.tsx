@@ -6,8 +6,9 @@ import { makeTestApi, type TestApi } from '../../../../../test/support/serviceCl
 import { fakeTimersBesideSockets, RouteCapture, track, until } from '../../../../../test/support/settingsKitHarness';
 import { standInServiceForSuite } from '../../../../../test/support/standInSuite';
 import { SettingsFormPage } from '../../../../ui/form/SettingsForm';
+import type { JsonObject } from '../../../../data/json';
 import { copyJsonMap } from '../../../../ui/form/settingsValues';
-import { teamChanges, teamEditor, toggledUserIds } from '../teamEditor';
+import { teamChanges, teamEditor } from '../teamEditor';
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -53,13 +54,6 @@ describe('what a save sends', () => {
     expect(teamChanges(team, values)).toEqual(body);
   });
 
-  test('a member switched off and on again moves to the end, as texts', () => {
-    const off = toggledUserIds([1, 'u2', 'u3'], 1, false);
-    expect(off).toEqual(['u2', 'u3']);
-    expect(toggledUserIds(off, 1, true)).toEqual(['u2', 'u3', '1']);
-    expect(toggledUserIds(undefined, 'u1', true)).toEqual(['u1']);
-  });
-
   test('a new team posts the trimmed name and the members; an existing one patches its own path, even with {}', async () => {
     service.on('POST', `${base}/teams`, { status: 201, json: { team: {} } });
     service.on('PATCH', `${base}/teams/t%201`, { json: { team: {} } });
@@ -72,9 +66,9 @@ describe('what a save sends', () => {
 });
 
 describe('the team page', () => {
-  function open(owner: boolean, shown?: typeof team) {
+  function open(owner: boolean, shown?: JsonObject, staff: readonly JsonObject[] = members) {
     renderNavigator(<RouteCapture into="home" />);
-    track(() => pushPage(pyloNavigationRef, () => <SettingsFormPage form={teamEditor(t.api, base, owner, members, shown)} />));
+    track(() => pushPage(pyloNavigationRef, () => <SettingsFormPage form={teamEditor(t.api, base, owner, staff, shown)} />));
   }
   const toggle = (name: string) => screen.getByRole('switch', { name });
 
@@ -98,6 +92,23 @@ describe('the team page', () => {
     fireEvent.press(toggle('Олег'));
     expect(toggle('Олег').props.accessibilityState).toEqual({ checked: true, disabled: false });
     expect(toggle('Анна').props.accessibilityState).toEqual({ checked: false, disabled: false });
+  });
+
+  test('a member switched off and on again moves to the end, every id kept as the service sent it', async () => {
+    service.on('PATCH', `${base}/teams/t%201`, { json: { team: {} } });
+    open(true, { ...team, userIds: [7, 'u2', 7] }, [
+      { id: 7, name: 'Анна' },
+      { id: 'u2', name: null },
+    ]);
+    await until(() => screen.queryByRole('switch', { name: 'Анна' }) !== null);
+    // A member without a name reads empty, never "null".
+    expect(screen.getAllByRole('switch').map((row) => row.props.accessibilityLabel)).toEqual(['Анна', '']);
+    fireEvent.press(toggle('Анна'));
+    expect(toggle('Анна').props.accessibilityState).toEqual({ checked: false, disabled: false });
+    fireEvent.press(toggle('Анна'));
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await until(() => service.requestsTo('PATCH', `${base}/teams/t%201`).length === 1);
+    expect(service.requestsTo('PATCH', `${base}/teams/t%201`)[0].json()).toEqual({ userIds: ['u2', 7] });
   });
 
   test('an owner of an existing team gets the delete button', async () => {
