@@ -1,3 +1,4 @@
+import { PyloFormatError } from './formatError';
 import { ArgumentError } from './programmingErrors';
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -31,4 +32,14 @@ export function pathSegment(id: string | number): string {
  */
 export function deferredPathSegment(id: string | number): string {
   return isPathSegmentId(id) ? pathSegment(id) : '..';
+}
+
+/**
+ * An id as the service sent it, as one path segment: only a text or a whole
+ * number is an id. Anything else (null, absent, true, 1.5) is a format
+ * failure before a request is sent, so it never reaches a path as ".../null".
+ */
+export function idPathSegment(id: unknown): string {
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) return pathSegment(id);
+  throw new PyloFormatError('id');
 }

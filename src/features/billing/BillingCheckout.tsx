@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useScreenController } from '../../ui/useScreenController';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
@@ -52,11 +53,7 @@ export function BillingCheckout({ api, base, plan, kind, launch, quantity = null
         sheet,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const { quote } = state;
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useScreenController } from '../../ui/useScreenController';
 import type { JsonObject } from '../../data/json';
 import type { PyloApi } from '../../data/pyloApi';
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
@@ -25,11 +26,7 @@ export function BillingRenewal({ api, base, subscription, launch }: BillingRenew
   const { tr } = useInterfaceLanguage();
   const sheet = usePage();
   const [controller] = useState(() => new BillingRenewalController({ api, base, subscription, launch, sheet }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const state = useScreenController(controller);
 
   const ready = !state.loading && state.version !== null;
   return (

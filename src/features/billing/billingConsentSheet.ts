@@ -25,6 +25,13 @@ export abstract class BillingConsentSheetStore<
     super(initial);
   }
 
+  /** The sheet's first load, run once it is shown. */
+  abstract readonly load: () => Promise<void>;
+
+  start(): void {
+    void this.load();
+  }
+
   readonly openTerms = async (): Promise<void> => {
     if (!(await openRecurringTerms(this.deps.launch))) this.set({ error: termsNotOpened } as StateChanges<S>);
   };

@@ -18,6 +18,7 @@ import type { PyloMessage, PyloMetadata, PyloWorkspace } from '../../data/record
 import { useInterfaceLanguage } from '../../localization/interfaceLanguage';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
+import { afterNextFrame, leaveAfterFrame } from '../../ui/navigation/finishOnTop';
 import { holdPush, pushPage, useLeaveGuard, usePage } from '../../ui/navigation/navigation';
 import { useMounted } from '../../ui/useMounted';
 import { useScreenController } from '../../ui/useScreenController';
@@ -137,11 +138,18 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
     if (!controller.beginLeave()) return;
     const hasAttempt = controller.state.attempt !== null;
     const result = await ConversationLeaveSheet.show(page, hasAttempt, tr('Выйти из переписки?'));
-    controller.endLeave(result === true);
+    controller.endLeave(false);
     if (result !== true) return;
-    requestAnimationFrame(() => {
-      if (page.isCurrent()) page.pop();
-    });
+    // What was typed goes only with the page: a close skipped under a cover keeps it, and the next back asks again.
+    leaveAfterFrame(
+      () => page.isCurrent(),
+      () => {
+        controller.endLeave(true);
+        page.pop();
+      },
+      () => undefined,
+      afterNextFrame,
+    );
   }, [controller, page, tr]);
 
   useLeaveGuard(!controller.canPop(), () => void leave());

@@ -1,13 +1,13 @@
 import { ScreenStore } from '../../ui/screenLifecycle';
 import { jsonEqual, type JsonObject, type JsonValue } from '../../data/json';
-import { isPathSegmentId } from '../../data/pathSegment';
+import { idPathSegment, isPathSegmentId } from '../../data/pathSegment';
 import type { PyloApi, ResourceOptions } from '../../data/pyloApi';
 import { messages, PyloApiError } from '../../data/pyloApiError';
 import type { PushOrigin, PyloPage } from '../../ui/navigation/navigation';
 import { leaveAfterFrame } from '../../ui/navigation/finishOnTop';
 import { generalFailure } from '../../ui/generalFailure';
 import { type ArticleAudience, audienceOf, chooseArticlePublication } from './articleAudience';
-import { idSegment, knowledgePath, objectList, textForm, textOf } from './knowledgeJson';
+import { knowledgePath, objectList, textForm, textOf } from './knowledgeJson';
 import { featureChoice } from '../../ui/PyloChoiceSheet';
 
 export const maxTitleLength = 180;
@@ -253,7 +253,7 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
   }
 
   private articlePath(article: JsonObject): string {
-    return `${this.articlesPath}/${idSegment(article.id)}`;
+    return `${this.articlesPath}/${idPathSegment(article.id)}`;
   }
 
   /**

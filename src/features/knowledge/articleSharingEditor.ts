@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { memberOf } from '../../data/decode';
 import { PyloFormatError } from '../../data/formatError';
 import type { JsonObject } from '../../data/json';
-import { pathSegment } from '../../data/pathSegment';
+import { pathSegment , idPathSegment } from '../../data/pathSegment';
 import type { PyloApi } from '../../data/pyloApi';
 import { AppTheme } from '../../theme/appTheme';
 import { PyloSpacing } from '../../theme/layout';
@@ -12,7 +12,7 @@ import type { SettingsForm } from '../../ui/form/SettingsForm';
 import { idListToggle } from '../../ui/form/formControls';
 import { objectsAt } from '../../ui/form/formJson';
 import { valueAt } from '../../ui/form/settingsValues';
-import { idSegment, objectList, textForm } from './knowledgeJson';
+import { objectList, textForm } from './knowledgeJson';
 
 /** The audience line of the sharing form. */
 export function sharingAudience(visibility: unknown): string {
@@ -30,7 +30,7 @@ function Line({ text, gapAfter }: { readonly text: string; readonly gapAfter: bo
  */
 export function articleSharingEditor(api: PyloApi, projectId: string, article: JsonObject): SettingsForm {
   // Built inside each request, so an unusable id fails that request instead of the page.
-  const path = () => `/api/workspaces/${pathSegment(projectId)}/knowledge/articles/${idSegment(article.id)}/sharing`;
+  const path = () => `/api/workspaces/${pathSegment(projectId)}/knowledge/articles/${idPathSegment(article.id)}/sharing`;
   return {
     title: 'Доступ другим проектам',
     load: async () => {

@@ -4,7 +4,8 @@ import type { PyloApi } from '../../data/pyloApi';
 import { PyloApiError } from '../../data/pyloApiError';
 import type { PushOrigin, PyloPage } from '../../ui/navigation/navigation';
 import { generalFailure } from '../../ui/generalFailure';
-import { idSegment, knowledgePath, objectList, textForm } from './knowledgeJson';
+import { idPathSegment } from '../../data/pathSegment';
+import { knowledgePath, objectList, textForm } from './knowledgeJson';
 import { featureChoice } from '../../ui/PyloChoiceSheet';
 
 export const maxCategoryName = 80;
@@ -101,7 +102,7 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
       () =>
         category === null
           ? this.deps.api.resource(this.basePath, { method: 'POST', body: { name: name.trim() } })
-          : this.deps.api.resource(`${this.basePath}/${idSegment(category.id)}`, { method: 'PATCH', body: { name: name.trim() } }),
+          : this.deps.api.resource(`${this.basePath}/${idPathSegment(category.id)}`, { method: 'PATCH', body: { name: name.trim() } }),
       (error) => {
         if (error instanceof PyloApiError && error.status === 409) return categoryTexts.taken;
         if (error instanceof PyloApiError && error.outcomeUnknown) return categoryTexts.unconfirmed;
@@ -122,7 +123,7 @@ export class CategoryManagerController extends ScreenStore<CategoryManagerState>
     );
     if (sure !== true || !this.onTopOfStack) return;
     await this.write(
-      () => this.deps.api.resource(`${this.basePath}/${idSegment(category.id)}`, { method: 'DELETE' }),
+      () => this.deps.api.resource(`${this.basePath}/${idPathSegment(category.id)}`, { method: 'DELETE' }),
       () => generalFailure,
     );
   };

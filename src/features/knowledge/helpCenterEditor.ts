@@ -14,7 +14,8 @@ import { SettingsSection } from '../../ui/form/SettingsSection';
 import { formButton, idListToggle } from '../../ui/form/formControls';
 import { objectsAt } from '../../ui/form/formJson';
 import { fieldText, holdsId, type SettingsJson, type SettingsValues, textForm as idText, toggledIds, valueAt } from '../../ui/form/settingsValues';
-import { idSegment, objectList, textForm } from './knowledgeJson';
+import { idPathSegment } from '../../data/pathSegment';
+import { objectList, textForm } from './knowledgeJson';
 import { nextOffsetOf, sharedKnowledgePageSize } from './sharedKnowledgeController';
 
 /** 3 to 80 lowercase Latin letters, digits and hyphens, a letter or digit at both ends. */
@@ -93,7 +94,7 @@ function articleFields(state: SettingsFormState, api: PyloApi, base: string): Re
 export function helpCenterEditor(api: PyloApi, base: string, center: JsonObject | null): SettingsForm {
   const isNew = center === null;
   // Built inside each request, so an unusable id fails that request instead of the page.
-  const centerPath = () => `${base}/help-centers/${idSegment(center?.id)}`;
+  const centerPath = () => `${base}/help-centers/${idPathSegment(center?.id)}`;
   return {
     title: isNew ? 'Новый центр помощи' : 'Центр помощи',
     load: async () => {

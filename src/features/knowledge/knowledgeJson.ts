@@ -21,12 +21,6 @@ export function objectList(answer: JsonObject, key: string): readonly JsonObject
   return Object.freeze(value.map((item) => pyloObject(item)));
 }
 
-/** A path segment for an id that comes as JSON: only a text or an integer is an id. */
-export function idSegment(id: JsonValue | undefined): string {
-  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) return pathSegment(id);
-  throw new PyloFormatError('id');
-}
-
 /** "/api/workspaces/<id>/knowledge" of a project. */
 export function knowledgePath(workspaceId: string): string {
   return `/api/workspaces/${pathSegment(workspaceId)}/knowledge`;

@@ -1,6 +1,4 @@
 import { PyloFormatError } from '../../data/formatError';
-import type { JsonValue } from '../../data/json';
-import { pathSegment } from '../../data/pathSegment';
 import { type SettingsJson, type SettingsJsonMap, type SettingsValues, valueAt } from './settingsValues';
 
 /** The value as a map, or undefined when it is no JSON object (a list, a text, null, absent). */
@@ -29,14 +27,4 @@ export function objectListAt(values: SettingsValues, key: string): SettingsJson[
   const list = valueAt(values, key);
   if (!Array.isArray(list) || !list.every((item) => mapOf(item) !== undefined)) throw new PyloFormatError(key);
   return list;
-}
-
-/**
- * An id as the service sent it, as one path segment: only a text or a whole
- * number is an id. Anything else (null, absent, true, 1.5) throws before a
- * request is sent, so it never reaches a path as ".../null".
- */
-export function idPathSegment(id: SettingsJson | JsonValue | undefined): string {
-  if (typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id))) return pathSegment(id);
-  throw new PyloFormatError('id');
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import { SendLedger } from '../sendLedger';
 import { composerTexts } from '../conversationController';
@@ -12,6 +12,23 @@ import { conversationPath, openConversationScreen } from '../../../../test/suppo
 import { held } from '../../../../test/support/heldReplies';
 import { captureHardwareBack, pressHardwareBack } from '../../../../test/support/navigationTestSetup';
 import { standInServiceForSuite } from '../../../../test/support/standInSuite';
+import { pushPage, pyloNavigationRef } from '../../../ui/navigation/navigation';
+
+// Lets a test put something on the stack inside the frame before a page's close.
+let mockBeforeFrame: (() => void) | null = null;
+jest.mock('../../../ui/navigation/finishOnTop', () => {
+  const actual = jest.requireActual<typeof import('../../../ui/navigation/finishOnTop')>('../../../ui/navigation/finishOnTop');
+  return {
+    ...actual,
+    afterNextFrame: (run: () => void) =>
+      actual.afterNextFrame(() => {
+        const before = mockBeforeFrame;
+        mockBeforeFrame = null;
+        before?.();
+        run();
+      }),
+  };
+});
 
 const service = standInServiceForSuite();
 let t: TestApi;
@@ -120,6 +137,27 @@ describe('ConversationScreen', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Выйти из переписки' }));
     await waitFor(() => expect(screen.queryByLabelText('Напишите ответ')).toBeNull());
+  });
+
+  it('an agreed leave that a cover skips keeps what was typed, and the next back asks again', async () => {
+    serveConversation();
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Напишите ответ'), 'черновик');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад к обращениям' }));
+    const leave = await screen.findByRole('button', { name: 'Выйти из переписки' });
+    // Another page arrives in the frame between the agreement and the close.
+    mockBeforeFrame = () => void pushPage(pyloNavigationRef, () => <Text>Поверх переписки</Text>);
+    fireEvent.press(leave);
+    expect(await screen.findByText('Поверх переписки')).toBeTruthy();
+    act(() => {
+      pressHardwareBack();
+    });
+    await waitFor(() => expect(screen.queryByText('Поверх переписки')).toBeNull());
+    expect(screen.getByDisplayValue('черновик')).toBeTruthy();
+    act(() => {
+      pressHardwareBack();
+    });
+    expect(await screen.findByText('Неотправленное сообщение будет удалено.')).toBeTruthy();
   });
 
   it('with an unconfirmed send the leave sheet says so; leaving keeps the send, and reopening offers the check', async () => {

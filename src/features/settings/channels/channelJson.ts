@@ -1,6 +1,6 @@
 import { memberOf } from '../../../data/decode';
 import type { JsonObject } from '../../../data/json';
-import { idPathSegment } from '../../../ui/form/formJson';
+import { idPathSegment } from '../../../data/pathSegment';
 import { textForm } from '../../../ui/form/settingsValues';
 
 /** A channel or team object as the service lists it. */

@@ -16,7 +16,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { ResponseTemplateCard } from './ResponseTemplateCard';
 import { type SettingsForm, SettingsFormPage } from '../../../ui/form/SettingsForm';
 import { formRemoval } from '../../../ui/form/formControls';
-import { idPathSegment } from '../../../ui/form/formJson';
+import { idPathSegment } from '../../../data/pathSegment';
 import { popCurrentSettingsRoute, settingsRouteIsCurrent } from '../../../ui/form/settingsNavigation';
 import { copyJsonMap, fieldText, type SettingsValues, shownText } from '../../../ui/form/settingsValues';
 import { TemplateListController } from './templateListController';

@@ -1,6 +1,6 @@
 import { isJsonObject, memberOf } from '../../../data/decode';
 import type { JsonObject, JsonValue } from '../../../data/json';
-import { pathSegment } from '../../../data/pathSegment';
+import { idPathSegment } from '../../../data/pathSegment';
 import { shownText, textForm } from '../../../ui/form/settingsValues';
 
 // How the people pages read the service's loosely typed objects.
@@ -20,9 +20,9 @@ export function objectList(value: JsonValue | undefined): readonly JsonObject[] 
   return Array.isArray(value) && value.every(isJsonObject) ? (value as readonly JsonObject[]) : null;
 }
 
-/** The path segment of an object's "id": its text form, URI-encoded. */
+/** The path segment of an object's "id" as the service sent it; an id that is no text or whole number fails before sending. */
 export function idSegment(object: JsonObject): string {
-  return pathSegment(textAt(object, 'id'));
+  return idPathSegment(memberOf(object, 'id'));
 }
 
 /** A deep copy through JSON, so the page handed an object cannot change the one shown here. */
