@@ -8,7 +8,9 @@ import type { WalkAccount, WalkScreen, WalkStep } from './walkTypes';
 // Every screen the corrupted-answers walk tries, in walking order: each is
 // opened from the one it names, so the walk goes down and back up the tree.
 // Screens that read no answer of their own (the transfer form, the article
-// editor, a task) are not tried; those that lead to others are passages.
+// editor, an article shared by another project) are not tried; those that
+// lead to others are passages. A task reads itself again only after a
+// conflict, so its trial makes one.
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name, exact: typeof name === 'string' });
@@ -22,7 +24,7 @@ const org = (tail: string) => `GET /api/organizations/*${tail}`;
 const emails: Record<Exclude<WalkAccount, 'guest'>, string> = { demo: demoAccounts[0].email, owner: demoAccounts[1].email };
 
 /** A fresh page load: the browser keeps the session in memory only, so this also signs out. */
-export const startOver: WalkStep = async (page, world) => {
+const startOver: WalkStep = async (page, world) => {
   await page.goto(`${world.origin}/`);
 };
 
@@ -153,8 +155,8 @@ function notificationCentre(account: Exclude<WalkAccount, 'guest'>, list: string
 }
 
 const olgaRow = /Ольга Кузнецова/;
-/** A project's team page lists its staff by their addresses. */
-const staffAddress = (page: Page) => text(page, /@ovento\.test$/);
+/** A project's team page: its staff by their addresses, or its teams. */
+const staffAddress = (page: Page) => text(page, /@ovento\.test$/).or(button(page, /, Сотрудников: /));
 const taskTitle = 'Проверить оплату заказа клиента';
 
 const taskStatuses = ['Открыта', 'В работе', 'Решена'];
@@ -583,7 +585,7 @@ export const walkScreens: readonly WalkScreen[] = [
   }),
   {
     ...settingsPage('owner', 'billing', /^Тариф и оплата/, [org('/billing')], 'Тариф и оплата', (page) =>
-      text(page, 'Ваш текущий тариф'),
+      text(page, 'Текущий доступ').or(text(page, 'Ваш текущий тариф')),
     ),
     back: goBack,
   },
