@@ -116,7 +116,11 @@ export function ConversationScreen({ api, workspace, metadata, conversationId, u
   const viewport = useRef({ height: 0, contentHeight: 0, offset: 0 });
 
   useEffect(() => {
-    controller.attachScroller((offset) => list.current?.scrollToOffset({ offset, animated: false }));
+    controller.attachScroller((offset) => {
+      // A report that comes before the list's own scroll event must not carry the offset from before the jump.
+      viewport.current.offset = offset;
+      list.current?.scrollToOffset({ offset, animated: false });
+    });
     const lifecycle = AppState.addEventListener('change', (next) => controller.setActive(next === 'active'));
     return () => {
       lifecycle.remove();

@@ -14,7 +14,6 @@ export const maxMessageBytes = 20_971_520;
 const refreshEveryMs = 20_000;
 const entranceMs = 240;
 const pinnedWithinPx = 80;
-const maxFollowJumps = 5;
 
 export const composerTexts = {
   replyNotAllowed: 'Сейчас нельзя отправить ответ. Можно оставить внутреннюю заметку.',
@@ -139,8 +138,8 @@ export function replyAllowed(conversation: PyloConversation | null): boolean {
  */
 export class ConversationController extends ScreenStore<ConversationViewState> {
   private followGeneration = 0;
-  /** The run that follows the end of the list, while one is going. */
-  private follow: { run: number; jumps: number; lastExtent: number | null } | null = null;
+  /** The run that follows the end of the list, while one is going; `jumped` once it has brought the list there. */
+  private follow: { run: number; jumped: boolean } | null = null;
   /**
    * Where the list stood when an older page went in front: the list's content-size
    * reports that follow move it by what the page added, so the message being read stays put.
@@ -322,7 +321,7 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
     const s = this.current;
     if (s.cursor === null || s.olderLoading || s.refreshing) return;
     const { api, workspace, conversationId } = this.deps;
-    this.followGeneration += 1;
+    this.endFollow();
     const token = this.latestLoad;
     this.set({ olderLoading: true });
     try {
@@ -361,12 +360,12 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   }
 
   listMeasured(geometry: ListGeometry): void {
+    // A list whose viewport has no height yet has no position: the web list reports its content first.
+    if (geometry.viewportHeight <= 0) return;
     const previous = this.geometry;
     this.geometry = geometry;
     this.keepOlderAnchor(geometry);
-    if (this.follow !== null && (previous === null || previous.maxExtent !== geometry.maxExtent)) {
-      this.followStep(this.follow.run);
-    }
+    this.keepAtEnd(previous, geometry);
     this.markVisible();
   }
 
@@ -411,8 +410,13 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
 
   /** A drag by the user ends any run that follows the end, and an older page's anchor. */
   userScrolled(): void {
-    this.followGeneration += 1;
+    this.endFollow();
     this.olderAnchor = null;
+  }
+
+  private endFollow(): void {
+    this.followGeneration += 1;
+    this.follow = null;
   }
 
   private jump(offset: number): void {
@@ -421,30 +425,49 @@ export class ConversationController extends ScreenStore<ConversationViewState> {
   }
 
   /**
-   * Follows the end of the list for up to five jumps. The list measures
-   * itself after the frame and renders its rows in batches, so a run also
-   * jumps whenever a new measurement moves the end, until the end holds
-   * still across a frame, the jumps are used up, or the user scrolls.
+   * Follows the end of the list: after the next frame the list jumps to its
+   * end, and from then on every report of the list that moves the end brings
+   * it there again at once. The list renders its rows in batches and lays out
+   * pictures late, each batch with a report of its own, so the run counts
+   * neither frames nor jumps: it keeps following while the list stands at its
+   * end. Only a change of the content moves it; a change of the viewport's
+   * height (the keyboard, the composer) does not, and once the list stands
+   * away from its end (that change, a wheel, the keys) the run is over, as
+   * after a drag, an older page or a new run.
    */
   toBottom(): void {
-    this.followGeneration += 1;
+    this.endFollow();
     this.olderAnchor = null;
-    this.follow = { run: this.followGeneration, jumps: 0, lastExtent: null };
     const run = this.followGeneration;
-    this.afterFrame(() => this.followStep(run));
+    this.follow = { run, jumped: false };
+    this.afterFrame(() => this.followEnd(run));
   }
 
-  private followStep(run: number): void {
+  private keepAtEnd(previous: ListGeometry | null, geometry: ListGeometry): void {
+    const follow = this.follow;
+    if (follow === null || follow.run !== this.followGeneration) return;
+    if (previous !== null && previous.maxExtent === geometry.maxExtent) return;
+    // The first position may come after the run's frame: the run's jump waits for it.
+    if (!follow.jumped || previous === null) {
+      this.followEnd(follow.run);
+      return;
+    }
+    if (geometry.viewportHeight !== previous.viewportHeight) return;
+    // Against the nearer end: content that shrank under the list may have pulled it up to the new end before this report.
+    if (Math.min(previous.maxExtent, geometry.maxExtent) - previous.offset >= pinnedWithinPx) {
+      this.follow = null;
+      return;
+    }
+    this.followEnd(follow.run);
+  }
+
+  private followEnd(run: number): void {
     const follow = this.follow;
     if (!this.mounted || run !== this.followGeneration || follow === null || follow.run !== run) return;
-    if (this.geometry === null || follow.jumps >= maxFollowJumps) return;
-    const extent = this.geometry.maxExtent;
-    if (extent === follow.lastExtent) return;
-    follow.jumps += 1;
-    follow.lastExtent = extent;
-    this.jump(extent);
+    if (this.geometry === null) return;
+    follow.jumped = true;
+    this.jump(this.geometry.maxExtent);
     this.markVisible();
-    this.afterFrame(() => this.followStep(run));
   }
 
   private visibleCustomerId(): string | null {

@@ -433,26 +433,51 @@ describe('keeping the rows in view when an older page goes in front', () => {
 });
 
 describe('following the end', () => {
-  it('waits for the first measurement, follows the rows as they render, and stops after five jumps or a drag', async () => {
-    serve(messages(1, 3));
+  type Report = (maxExtent: number, offset?: number, viewportHeight?: number) => void;
+  // What the web list reported as it opened the seeded conversation: its content before its viewport, then each
+  // batch of rows moves the end; once the end moves up, and the browser pulls the list there before the list says so.
+  const openingReports = (report: Report) => {
+    report(3182, 0, 0);
+    for (const extent of [2534, 4049, 5823]) report(extent);
+    report(5823, 5599);
+    for (const extent of [5599, 7375]) report(extent);
+  };
+
+  async function opened() {
+    serve(messages(1, 50));
     const { c, frames } = make();
     const jumps: number[] = [];
     c.attachScroller((offset) => jumps.push(offset));
     await c.load();
     runFrames(frames);
     expect(jumps).toEqual([]);
-    const measure = (maxExtent: number, offset = jumps.at(-1) ?? 0) =>
-      c.listMeasured({ offset, maxExtent, viewportTop: offset, viewportHeight: 500 });
-    for (const extent of [400, 900, 1300, 1700, 2100, 2500]) {
-      measure(extent);
-      runFrames(frames);
-    }
-    expect(jumps).toEqual([400, 900, 1300, 1700, 2100]);
+    const report: Report = (maxExtent, offset = jumps.at(-1) ?? 0, viewportHeight = 648) =>
+      c.listMeasured({ offset, maxExtent, viewportTop: offset, viewportHeight });
+    openingReports(report);
+    runFrames(frames);
+    return { c, frames, jumps, report };
+  }
+
+  it('waits for a position, then follows every report of the rows as they render, however many', async () => {
+    const { jumps } = await opened();
+    expect(jumps).toEqual([2534, 4049, 5823, 5599, 7375]);
+  });
+
+  // Each ending leaves the list somewhere: where it stands and how tall its viewport is.
+  test.each<[string, (c: ConversationController, report: Report) => [offset: number, viewportHeight: number]]>([
+    ['a drag', (c) => (c.userScrolled(), [7375, 648])],
+    ['a wheel that moved the list up', (_c, report) => (report(7375, 7000), [7000, 648])],
+    ['a change of the viewport (the keyboard)', (_c, report) => (report(7675, 7375, 348), [7375, 348])],
+  ])('stops following after %s; a new run jumps after its frame and follows again', async (_name, end) => {
+    const { c, frames, jumps, report } = await opened();
+    const [offset, viewportHeight] = end(c, report);
+    report(8300, offset, viewportHeight);
+    runFrames(frames);
+    expect(jumps.at(-1)).toBe(7375);
     c.toBottom();
     runFrames(frames);
-    c.userScrolled();
-    measure(3000, 2100);
-    runFrames(frames);
-    expect(jumps.at(-1)).toBe(2500);
+    expect(jumps.at(-1)).toBe(8300);
+    report(8500, 8300, viewportHeight);
+    expect(jumps.at(-1)).toBe(8500);
   });
 });
