@@ -37,6 +37,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 }
 
 const none: WalkStep = async () => undefined;
+const pushUnavailable = 'Уведомления на этом устройстве пока недоступны.';
 const tap = (name: string | RegExp) => (page: Page) => press(button(page, name));
 const goBack = tap(/^Назад/);
 const stackBack = (page: Page) => press(page.getByRole('link', { name: /back$/ }));
@@ -321,6 +322,7 @@ export const walkScreens: readonly WalkScreen[] = [
     back: closeSheet,
     ...readThenShown('История изменений', generalFailure),
     data: (page) => text(page, /^Заявка (создана|обновлена)$/),
+    empty: ['Изменений пока нет'],
   },
   {
     name: 'ticketCreate',
@@ -361,6 +363,7 @@ export const walkScreens: readonly WalkScreen[] = [
     back: closeSheet,
     ...readThenShown('История версий', generalFailure),
     data: (page) => button(page, /^Версия \d+ · /),
+    empty: ['Сохранённых версий пока нет.'],
   },
   {
     name: 'categories',
@@ -426,15 +429,24 @@ export const walkScreens: readonly WalkScreen[] = [
     routes: ['GET /api/mobile-push/capabilities'],
     open: none,
     back: none,
+    signsInAgain: true,
     // Turning notifications on reads the capabilities; whatever it showed, they go off again before the next look.
-    reopen: async (page) => {
+    reopen: async (page, world) => {
+      // Capabilities that offer no phone push leave the card unavailable until the user is bound again by a sign-in.
+      if ((await text(page, pushUnavailable).filter({ visible: true }).count()) > 0) {
+        await startOver(page, world);
+        await signIn(page, emails.demo);
+        await tab('Настройки')(page);
+        await text(page, 'Включаем уведомления…').waitFor({ state: 'hidden' });
+      }
       const off = button(page, 'Выключить уведомления');
       if ((await off.filter({ visible: true }).count()) > 0) await press(off);
       await press(button(page, 'Включить уведомления'));
     },
     frame: (page) => heading(page, 'Уведомления на телефоне'),
     data: (page) => button(page, /^(Включить|Выключить) уведомления$/),
-    empty: ['Уведомления на этом устройстве пока недоступны.'],
+    // Capabilities that offer no phone push mean the service has none: a settled state, not a failure.
+    empty: [pushUnavailable],
   },
   settingsPage('demo', 'profile', 'Профиль, Имя и рабочий статус', ['GET /api/auth/me'], 'Ваш профиль', (page) =>
     page.getByRole('textbox', { name: 'Имя', exact: true }),
@@ -555,6 +567,7 @@ export const walkScreens: readonly WalkScreen[] = [
     back: goBack,
     frame: (page) => heading(page, 'Доступ другим проектам'),
     data: (page) => page.getByRole('switch'),
+    empty: ['В компании пока нет других проектов.'],
   },
   tabScreen('owner', 'companyReport', 'Отчёты', {
     routes: [],
@@ -621,7 +634,8 @@ export const walkScreens: readonly WalkScreen[] = [
   },
 ];
 
-/** GET routes no screen of the app loads: the address a confirmation letter links to opens in a browser. */
+/** GET routes no screen of the app loads, each with the reason it is left to others. */
 export const notTheAppsRoutes: Readonly<Record<string, string>> = {
   'GET /links/verify/*': 'the page a confirmation letter links to, opened in a browser, not in the app',
+  'GET /api/workspaces/*/mail/logo': 'the stored mail logo: the mail settings show only whether one is set, and preview bytes uploaded there',
 };

@@ -35,6 +35,8 @@ export interface WalkScreen {
   readonly reopen?: WalkStep;
   /** The app keeps its answers (pictures): it is shown again from a fresh sign-in. */
   readonly fresh?: boolean;
+  /** Its reopening may sign in again: a state the app keeps until the next sign-in. */
+  readonly signsInAgain?: boolean;
   /** Writes its reopening asks for itself (a change that meets a conflict). */
   readonly asks?: readonly string[];
   /** Shown in every state of the screen: its title or its way back. */

@@ -24,7 +24,7 @@ export const backgroundWrites = [
   'DELETE /api/mobile-push/installations/*',
 ] as const;
 
-/** The walk's own sign-in, when a screen is shown again from a fresh start. */
+/** The walk's own sign-in, when a screen is shown again from a fresh start or signs in again. */
 const signInWrite = 'POST /api/auth/login';
 
 const byName = new Map(walkScreens.map((screen) => [screen.name, screen]));
@@ -195,7 +195,7 @@ export class Walker {
   }
 
   private writesSince(mark: number, screen: WalkScreen): string[] {
-    const allowed = [...backgroundWrites, ...(screen.asks ?? []), ...(screen.fresh ? [signInWrite] : [])];
+    const allowed = [...backgroundWrites, ...(screen.asks ?? []), ...(screen.fresh === true || screen.signsInAgain === true ? [signInWrite] : [])];
     return this.control
       .since(mark)
       .filter((answer) => answer.method !== 'GET' && !allowed.some((pattern) => patternMatches(pattern, answer.method, answer.path)))

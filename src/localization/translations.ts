@@ -271,6 +271,7 @@ const entries: readonly (readonly [string, string])[] = [
   ['Откройте переписку и создайте заявку для вопроса, который требует времени.', 'Open a conversation and create a ticket for an issue that needs time.'],
   ['Укажите тему заявки.', 'Enter the ticket subject.'],
   ['Заявка обновлена', 'Ticket updated'],
+  ['Здесь появятся изменения заявки.', 'Changes to the ticket will appear here.'],
   ['Срок снят', 'Deadline removed'],
   ['Срок установлен', 'Deadline set'],
   ['Карточка заявки', 'Ticket card'],

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AppTheme } from '../theme/appTheme';
 import { PyloSpacing } from '../theme/layout';
 import { usePage } from './navigation/pageContext';
 import type { PushOrigin } from './navigation/pushLane';
@@ -28,8 +29,9 @@ interface ChoiceLook {
 const chooserLook: ChoiceLook = { variant: PyloButtonVariant.secondary, spaced: true, guarded: false };
 const featureLook: ChoiceLook = { variant: PyloButtonVariant.quiet, spaced: false, guarded: true };
 
-function ChoiceButtons<T>({ entries, look }: { readonly entries: readonly ChoiceEntry<T>[]; readonly look: ChoiceLook }) {
+function ChoiceButtons<T>({ entries, look, empty }: { readonly entries: readonly ChoiceEntry<T>[]; readonly look: ChoiceLook; readonly empty?: string }) {
   const sheet = usePage<T>();
+  if (entries.length === 0 && empty !== undefined) return <Text style={styles.empty}>{empty}</Text>;
   return (
     <View style={look.spaced ? styles.spaced : null}>
       {entries.map((entry, i) => (
@@ -47,8 +49,8 @@ function ChoiceButtons<T>({ entries, look }: { readonly entries: readonly Choice
   );
 }
 
-function showChoices<T>(from: PushOrigin, title: string, entries: readonly ChoiceEntry<T>[], look: ChoiceLook): Promise<T | null> {
-  return PyloSheet.show<T>(from, <ChoiceButtons entries={entries} look={look} />, title);
+function showChoices<T>(from: PushOrigin, title: string, entries: readonly ChoiceEntry<T>[], look: ChoiceLook, empty?: string): Promise<T | null> {
+  return PyloSheet.show<T>(from, <ChoiceButtons entries={entries} look={look} empty={empty} />, title);
 }
 
 export interface PyloChoice<T extends string> {
@@ -74,18 +76,21 @@ export function showChoiceSheet<T extends string>(
 /**
  * A sheet with one quiet button per option, in order. Resolves with the
  * chosen key, or null when the sheet is dismissed; after the sheet has
- * closed. `checked`, when given, marks the option with that key with a check.
+ * closed. `checked`, when given, marks the option with that key with a check;
+ * `empty`, when given, is shown in place of the options when there are none.
  */
 export function featureChoice<T>(
   from: PushOrigin,
   title: string,
   options: ReadonlyMap<T, string>,
   checked?: { readonly key: T },
+  empty?: string,
 ): Promise<T | null> {
   const entries = [...options].map(([key, label]) => ({ key, label, checked: checked !== undefined && checked.key === key }));
-  return showChoices(from, title, entries, featureLook);
+  return showChoices(from, title, entries, featureLook, empty);
 }
 
 const styles = StyleSheet.create({
   spaced: { gap: PyloSpacing.s },
+  empty: AppTheme.light.text.bodyMedium,
 });

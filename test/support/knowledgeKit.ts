@@ -12,14 +12,16 @@ export function useFakeTimeWithRealIo(): void {
 export interface AskedChoice {
   readonly title: string;
   readonly options: ReadonlyMap<unknown, string>;
+  /** What the sheet shows when it has no options. */
+  readonly empty?: string;
   answer(key: unknown): void;
 }
 
 /** A `featureChoice` stand-in: records each sheet and waits for the test to answer it. */
 export function scriptedChoices() {
   const asked: AskedChoice[] = [];
-  const choose = ((_navigation: PyloNavigation, title: string, options: ReadonlyMap<unknown, string>) =>
-    new Promise((resolve) => asked.push({ title, options, answer: resolve }))) as typeof featureChoice;
+  const choose = ((_navigation: PyloNavigation, title: string, options: ReadonlyMap<unknown, string>, _checked?: unknown, empty?: string) =>
+    new Promise((resolve) => asked.push({ title, options, empty, answer: resolve }))) as typeof featureChoice;
   return {
     choose,
     asked,

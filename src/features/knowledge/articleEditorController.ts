@@ -388,7 +388,7 @@ export class ArticleEditorController extends ScreenStore<ArticleEditorState> {
       if (!this.onTopOfStack) return;
       const revisions = objectList(answer, 'revisions');
       const options = new Map(revisions.map((revision, index) => [index, revisionLabel(revision)] as const));
-      const chosen = await this.choose(this.navigation, 'Восстановить версию', options);
+      const chosen = await this.choose(this.navigation, 'Восстановить версию', options, undefined, 'Сохранённых версий пока нет.');
       if (chosen === null || !this.onTopOfStack) return;
       const sure = await this.choose(this.navigation, 'Восстановить выбранную версию как черновик?', confirm('Восстановить'));
       if (sure !== true || !this.onTopOfStack) return;

@@ -14,6 +14,9 @@ import { objectsAt } from '../../ui/form/formJson';
 import { valueAt } from '../../ui/form/settingsValues';
 import { objectList, textForm } from './knowledgeJson';
 
+/** Shown in place of the toggles when the company has no other project to share with. */
+export const noProjects = 'В компании пока нет других проектов.';
+
 /** The audience line of the sharing form. */
 export function sharingAudience(visibility: unknown): string {
   return visibility === 'internal' ? 'Только командам выбранных проектов' : 'Для клиентов выбранных проектов';
@@ -39,21 +42,26 @@ export function articleSharingEditor(api: PyloApi, projectId: string, article: J
       if (!Array.isArray(memberOf(sharing, 'projectIds'))) throw new PyloFormatError('projectIds');
       return sharing;
     },
-    fields: (state) => [
-      createElement(Line, {
-        key: 'about',
-        text: 'Другим проектам доступна только опубликованная версия. Изменять статью можно в исходном проекте.',
-        gapAfter: true,
-      }),
-      createElement(Line, { key: 'audience', text: sharingAudience(valueAt(state.values, 'visibility')), gapAfter: true }),
-      createElement(
-        View,
-        { key: 'projects' },
-        ...objectsAt(state.values, 'projects').map((project, i) =>
-          idListToggle(state, 'projectIds', valueAt(project, 'id'), textForm(valueAt(project, 'name')), `project:${i}`),
-        ),
-      ),
-    ],
+    fields: (state) => {
+      const projects = objectsAt(state.values, 'projects');
+      return [
+        createElement(Line, {
+          key: 'about',
+          text: 'Другим проектам доступна только опубликованная версия. Изменять статью можно в исходном проекте.',
+          gapAfter: true,
+        }),
+        createElement(Line, { key: 'audience', text: sharingAudience(valueAt(state.values, 'visibility')), gapAfter: true }),
+        projects.length === 0
+          ? createElement(Line, { key: 'projects', text: noProjects, gapAfter: false })
+          : createElement(
+              View,
+              { key: 'projects' },
+              ...projects.map((project, i) =>
+                idListToggle(state, 'projectIds', valueAt(project, 'id'), textForm(valueAt(project, 'name')), `project:${i}`),
+              ),
+            ),
+      ];
+    },
     // Exactly these two keys, with the version of the load however often the toggles moved.
     save: async (values) =>
       api.resource(path(), { method: 'PATCH', body: { projectIds: valueAt(values, 'projectIds') ?? [], expectedVersion: valueAt(values, 'version') ?? null } }),

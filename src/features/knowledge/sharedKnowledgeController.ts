@@ -38,6 +38,18 @@ export function companyBase(context: JsonObject): string {
   throw new PyloFormatError('organizationId');
 }
 
+/**
+ * The help centre serving the project: an object with a "url" text, or null
+ * for none. Anything else throws, so a damaged answer fails the load instead
+ * of leaving a page with neither the link nor the owner line.
+ */
+export function projectCenterOf(context: JsonObject): JsonObject | null {
+  const center = memberOf(context, 'center');
+  if (center === null) return null;
+  if (isJsonObject(center) && typeof memberOf(center, 'url') === 'string') return center;
+  throw new PyloFormatError('center');
+}
+
 /** The offset of a page's successor: an integer, or null when it was the last page; anything else throws. */
 export function nextOffsetOf(page: JsonObject): number | null {
   if (!hasMember(page, 'nextOffset')) throw new PyloFormatError('nextOffset');
@@ -73,10 +85,10 @@ export interface SharedKnowledgeParts {
 
 export function sharedKnowledgeParts(context: JsonObject | null, baseUrl: URL | string): SharedKnowledgeParts {
   if (context === null) return { link: null, canManage: false, ownerLine: false };
-  const center = memberOf(context, 'center');
+  const center = projectCenterOf(context);
   const canManage = context.canManage === true;
-  const link = isJsonObject(center) ? helpCenterLink(memberOf(center, 'url'), baseUrl) : null;
-  return { link, canManage, ownerLine: !canManage && (center === undefined || center === null) };
+  const link = center === null ? null : helpCenterLink(memberOf(center, 'url'), baseUrl);
+  return { link, canManage, ownerLine: !canManage && center === null };
 }
 
 export interface SharedKnowledgeDeps {
@@ -113,6 +125,7 @@ export class SharedKnowledgeController extends LoadingScreenStore<SharedKnowledg
     try {
       const context = await this.deps.api.resource(`/api/workspaces/${pathSegment(this.deps.workspaceId)}/knowledge/sharing-context`);
       if (!this.applies(token)) return;
+      projectCenterOf(context);
       const manages = context.canManage === true;
       const base = manages ? companyBase(context) : null;
       this.set({ context, base });

@@ -3,8 +3,8 @@ import { companyAddressNote, translations } from '../translations';
 const rows = [...translations];
 
 describe('the translation table', () => {
-  test('holds 685 texts, each with a non-empty English text', () => {
-    expect(translations.size).toBe(685);
+  test('holds 686 texts, each with a non-empty English text', () => {
+    expect(translations.size).toBe(686);
     for (const [ru, en] of rows) {
       expect(ru.length).toBeGreaterThan(0);
       expect(en.trim().length).toBeGreaterThan(0);

@@ -79,6 +79,13 @@ describe('featureChoice and featureIsCurrent', () => {
     expect(choice).toEqual({ settled: true, value: null });
   });
 
+  test('with no options shows the note it is given in their place', async () => {
+    track(() => featureChoice(pyloNavigationRef, 'Пусто', new Map<string, string>(), undefined, 'Здесь ничего нет.'));
+    await advance(300);
+    expect(screen.getByText('Здесь ничего нет.')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
   test('is false for a null route, a route under a page or sheet, and a removed route', async () => {
     const home = seen.page;
     expect(featureIsCurrent(null)).toBe(false);

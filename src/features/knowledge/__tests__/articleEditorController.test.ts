@@ -268,12 +268,13 @@ describe('the six writes', () => {
     expect(c.state.article?.revision).toBe(8);
   });
 
-  it('an empty revisions list opens the choice with no options', async () => {
+  it('an empty revisions list opens the choice with no options and says so', async () => {
     const { c, choices } = make();
     service.on('GET', `${base}/a%201/revisions`, { json: { revisions: [] } });
     const listing = c.versions();
     await until(() => choices.asked.length === 1);
     expect(choices.last().options.size).toBe(0);
+    expect(choices.last().empty).toBe('Сохранённых версий пока нет.');
     choices.last().answer(null);
     await listing;
     expect(c.state.busy).toBe(false);

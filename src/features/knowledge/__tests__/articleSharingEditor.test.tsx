@@ -111,4 +111,11 @@ describe('the form on screen', () => {
     await until(() => service.requestsTo('PATCH', path).length === 1);
     expect(service.requestsTo('PATCH', path)[0].json()).toEqual({ projectIds: sent, expectedVersion: 7 });
   });
+
+  test('no other project shows a note in place of the toggles', async () => {
+    service.on('GET', path, { json: { projectIds: [], version: 1, visibility: 'public', projects: [] } });
+    track(() => pushPage(pyloNavigationRef, () => <SettingsFormPage form={articleSharingEditor(t.api, 'w1', { id: 'a1' })} />));
+    await until(() => screen.queryByText('В компании пока нет других проектов.') !== null);
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+  });
 });

@@ -116,12 +116,18 @@ describe('loading help centres', () => {
   });
 
   test.each([
-    ['null', null],
-    ['an empty text', ''],
-    ['a fraction', 2.5],
-    ['an object', { id: 'o1' }],
-  ])('a manager context whose company id is %s fails before it is stored', async (_case, organizationId) => {
-    service.on('GET', contextPath, { json: { ...manager, organizationId } });
+    ['a manager context whose company id is null', { organizationId: null }],
+    ['a manager context whose company id is an empty text', { organizationId: '' }],
+    ['a manager context whose company id is a fraction', { organizationId: 2.5 }],
+    ['a manager context whose company id is an object', { organizationId: { id: 'o1' } }],
+    ['a staff context whose centre is a text', { canManage: false, center: 'x' }],
+    ['a staff context whose centre is a number', { canManage: false, center: 7 }],
+    ['a staff context whose centre is a list', { canManage: false, center: [] }],
+    ['a staff context whose centre has no url', { canManage: false, center: {} }],
+    ['a staff context without a centre', { canManage: false, center: undefined }],
+    ['a manager context whose centre is a text', { center: 'x' }],
+  ])('%s fails before it is stored', async (_case, change) => {
+    service.on('GET', contextPath, { json: { ...manager, ...change } });
     const { controller } = makeController();
     await controller.load();
     expect(controller.state).toMatchObject({ error: generalFailure, context: null, base: null, loading: false });

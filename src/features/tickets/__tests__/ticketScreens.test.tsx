@@ -186,6 +186,18 @@ describe('the ticket page', () => {
     await waitFor(() => expect(routes()).toEqual(['home']));
   });
 
+  test.each<[string, JsonObject[], string]>([
+    ['one row per event', [{ kind: 'ticket_created', actor: 'Анна', createdAt: '2026-12-01' }], 'Заявка создана'],
+    ['an empty state for no events', [], 'Изменений пока нет'],
+  ])('the history sheet shows %s', async (_, events, shown) => {
+    service.on('GET', `${ticketPath}/history`, { json: { events } });
+    openTicketPage(ticket());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'История изменений' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'История изменений' }));
+    expect(await screen.findByText('История заявки')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('in English keeps the Russian-only pieces: the title and the minutes', async () => {
     openTicketPage(ticket());
     expect(await screen.findByText('Заявка #101')).toBeTruthy();
